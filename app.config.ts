@@ -1,0 +1,33 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment of the build:
+//   EXPO_PUBLIC_DIRECTORY_URL  the institution directory ("https://host/institutions")
+//   EXPO_PUBLIC_SENTRY_DSN     the error-tracking DSN; empty leaves error tracking off
+//   GOOGLE_SERVICES_JSON       path of the Firebase file for Android
+const config: ExpoConfig = {
+  name: 'Corvane',
+  slug: 'corvane',
+  scheme: 'corvane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/logo.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.corvane.app',
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
+    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#1E3A5F' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+  plugins: [
+    'expo-router',
+    ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#F5F7FA' }],
+    'expo-secure-store',
+    ['expo-camera', { cameraPermission: 'Konum QR kodunu okumak için kamera kullanılır.' }],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+  ],
+  experiments: { typedRoutes: false },
+};
+
+export default config;

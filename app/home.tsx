@@ -1,0 +1,5 @@
+import { PlainPage } from '@/shared/widgets/PlainPage';
+
+export default function HomeRoute() {
+  return <PlainPage name="/home" />;
+}

@@ -1,0 +1,5 @@
+import { PlainPage } from '@/shared/widgets/PlainPage';
+
+export default function OtpRoute() {
+  return <PlainPage name="/otp" />;
+}

@@ -1,0 +1,38 @@
+// `npm start`: the web build and the development server with its demo data, on PORT (8080).
+import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { exportWeb } from './export-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT ?? '8080';
+
+exportWeb();
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, PORT: port, WEB_DIR: path.join(root, 'dist') },
+});
+
+const lan = Object.values(networkInterfaces())
+  .flat()
+  .find((address) => address && address.family === 'IPv4' && !address.internal);
+
+console.log(`
+Corvane is running.
+  Open:            http://127.0.0.1:${port}/
+  On the LAN:      ${lan ? `http://${lan.address}:${port}/` : '(no LAN address)'}
+  Directory:       http://127.0.0.1:${port}/institutions
+  Demo members of "Demo Hastanesi" (the one-time code is shown in the app):
+    5550000001  Ayşe Yılmaz
+    5550000002  Mehmet Demir
+Press Ctrl-C to stop.
+`);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill('SIGTERM'));
+}
+server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));

@@ -1,0 +1,60 @@
+import { Stack, useRootNavigationState } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PushNotificationService } from '@/core/services/PushNotificationService';
+import { ContainerProvider } from '@/core/state';
+import { _container } from '@/main';
+import { LaunchScreenCover } from '@/platform/launchScreen';
+import { push } from '@/platform/push';
+import { router } from '@/router';
+import { AppTheme, ThemeContext } from '@/shared/theme/AppTheme';
+import { DialogHost } from '@/shared/widgets/ConfirmDialog';
+import { MessageBarHost } from '@/shared/widgets/MessageBar';
+
+const theme = AppTheme.light();
+
+/** The root view: theme, router and message-bar host around the pages. */
+export function CorvaneApp() {
+  const navigationKey = useRootNavigationState()?.key;
+
+  useEffect(() => {
+    void PushNotificationService.syncDeviceToken();
+    // Kept for the life of the app: every new token is registered.
+    push.onTokenRefresh((token) => void PushNotificationService.onTokenRefresh(token));
+  }, []);
+
+  useEffect(() => {
+    if (navigationKey) router.rootMounted();
+  }, [navigationKey]);
+
+  return (
+    <ContainerProvider container={_container()}>
+      <ThemeContext.Provider value={theme}>
+        <GestureHandlerRootView style={styles.fill}>
+          <SafeAreaProvider>
+            <View style={[styles.fill, { backgroundColor: theme.background }]}>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: 'Corvane',
+                  animation: 'none',
+                  contentStyle: { backgroundColor: theme.background },
+                }}
+              >
+                <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
+              </Stack>
+              <DialogHost />
+              <MessageBarHost />
+              <LaunchScreenCover />
+            </View>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </ThemeContext.Provider>
+    </ContainerProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

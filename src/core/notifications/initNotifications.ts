@@ -1,0 +1,9 @@
+import { notifications } from '@/platform/notifications';
+
+/** Starts the local notification service with its tap handlers. */
+export async function _initNotifications(): Promise<void> {
+  await notifications.initialize({
+    onTap: () => undefined,
+    onBackgroundTap: () => undefined,
+  });
+}

@@ -1,0 +1,36 @@
+import { ApiClient } from '@/core/api/ApiClient';
+import { SecureStorage } from '@/core/storage/SecureStorage';
+import { push } from '@/platform/push';
+
+async function register(fcmToken: string): Promise<void> {
+  const client = await ApiClient.getInstance();
+  await client.post('members/register', { fcm_token: fcmToken, platform: 'android' });
+}
+
+/** Tells the institution's server where to send this device's call alarms. */
+export const PushNotificationService = {
+  /**
+   * Registers the push token while a member is signed in. Never fails: a failed request has
+   * already been reported and explained by the request pipeline.
+   */
+  async syncDeviceToken(): Promise<void> {
+    try {
+      const authToken = await SecureStorage.getToken();
+      if (!authToken) return;
+      const fcmToken = await push.getToken();
+      if (!fcmToken) return;
+      await register(fcmToken);
+    } catch {
+      // Dropped on purpose: the next start or token refresh tries again.
+    }
+  },
+
+  /** Handler of the push service's new tokens; it sends even without a signed-in member. */
+  async onTokenRefresh(fcmToken: string): Promise<void> {
+    try {
+      await register(fcmToken);
+    } catch {
+      // Dropped on purpose, as above.
+    }
+  },
+};

@@ -1,0 +1,84 @@
+import { _initNotifications } from '@/core/notifications/initNotifications';
+import { _firebaseMessagingBackgroundHandler, _foregroundListener, _portListener } from '@/core/push/handlers';
+import { StateContainer } from '@/core/state';
+import { sentryDsn } from '@/platform/buildSettings';
+import { errorTracking } from '@/platform/errorTracking';
+import { launchScreen } from '@/platform/launchScreen';
+import { ports } from '@/platform/ports';
+import { push } from '@/platform/push';
+
+export const FCM_BACKGROUND_PORT = 'fcm_background_port';
+
+let container: StateContainer | undefined;
+
+/** The app-wide registry of state holders; set once by `main`. */
+export function _container(): StateContainer {
+  if (!container) throw new Error('the state container is read before start-up created it');
+  return container;
+}
+
+/** The root view waits for this: `main` mounts it as its last step. */
+type RootListener = () => void;
+let rootMounted = false;
+const rootListeners = new Set<RootListener>();
+export const rootMount = {
+  isMounted: () => rootMounted,
+  subscribe(listener: RootListener) {
+    rootListeners.add(listener);
+    return () => {
+      rootListeners.delete(listener);
+    };
+  },
+};
+function mountRoot() {
+  rootMounted = true;
+  for (const listener of rootListeners) listener();
+}
+
+export interface StartupFacilities {
+  launchScreen: Pick<typeof launchScreen, 'preventAutoHide'>;
+  push: Pick<typeof push, 'initializeApp' | 'setBackgroundMessageHandler' | 'onMessage'>;
+  initNotifications: () => Promise<void>;
+  ports: Pick<typeof ports, 'createReceivePort' | 'registerPortWithName'>;
+  errorTracking: Pick<typeof errorTracking, 'init'>;
+  dsn: string;
+  mountRoot: () => void;
+}
+
+const facilities: StartupFacilities = {
+  launchScreen,
+  push,
+  initNotifications: _initNotifications,
+  ports,
+  errorTracking,
+  dsn: sentryDsn,
+  mountRoot,
+};
+
+/**
+ * The start-up sequence, strictly in this order. No step is guarded: a failing push or notification
+ * set-up ends the start with the launch screen still up, and the error tracker's default capture
+ * reports it.
+ */
+export async function main(with_: StartupFacilities = facilities): Promise<void> {
+  // React Native binds itself to the platform when the bundle loads; there is nothing to ensure here.
+  await with_.launchScreen.preventAutoHide();
+  await with_.push.initializeApp();
+  await with_.initNotifications();
+  with_.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  container = new StateContainer();
+  const port = with_.ports.createReceivePort();
+  // A name that is already taken keeps its earlier port; the start goes on either way.
+  with_.ports.registerPortWithName(port.sendPort, FCM_BACKGROUND_PORT);
+  port.listen(_portListener);
+  with_.push.onMessage(_foregroundListener);
+  with_.errorTracking.init({ dsn: with_.dsn });
+  with_.mountRoot();
+}
+
+/** For tests only: forget the container so that a test starts as a fresh process does. */
+export function resetStartupForTests(): void {
+  container = undefined;
+  rootMounted = false;
+}
+

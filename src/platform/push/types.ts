@@ -1,0 +1,24 @@
+/** A push message as the app reads it: FCM data messages carry only text values. */
+export interface PushMessage {
+  messageId?: string;
+  data?: Record<string, string>;
+}
+
+export type PushMessageHandler = (message: PushMessage) => Promise<void>;
+
+/**
+ * The push service. On Android it is Firebase Cloud Messaging; on the web it is the push relay of
+ * the institution's development server, reached over EventSource.
+ */
+export interface PushFacility {
+  /** Makes sure the default application of the push service exists. */
+  initializeApp(): Promise<void>;
+  /** Handler for messages that arrive while the app is in the background or not running. */
+  setBackgroundMessageHandler(handler: PushMessageHandler): void;
+  /** Messages that arrive while the app runs in the foreground. Returns an unsubscribe function. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** The registration token of this device. */
+  getToken(): Promise<string>;
+  /** New registration tokens. Returns an unsubscribe function. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+}

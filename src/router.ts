@@ -1,0 +1,85 @@
+import { router as expoRouter } from 'expo-router';
+
+import { LocalStorage } from '@/core/storage/LocalStorage';
+
+/** The locations the app navigates between; "/scanner" is the one page pushed over another. */
+export type Location = '/' | '/otp' | '/home';
+export type PushedPage = '/scanner';
+
+type Navigator = Pick<typeof expoRouter, 'replace' | 'push' | 'dismissAll' | 'canDismiss'>;
+
+/**
+ * The app's router. Every `go` replaces the page stack. The extra value of a navigation is kept
+ * here, in memory, never in the address: a phone number must not show up in a web address or in
+ * the browser's history.
+ */
+class AppRouter {
+  private navigator: Navigator = expoRouter;
+  private mounted = false;
+  private pending: (() => void)[] = [];
+  private extras = new Map<string, unknown>();
+  private closeWaiters = new Map<string, (() => void)[]>();
+
+  /** Replaces the page stack with the page of `location`; `extra` is handed to that page. */
+  go(location: Location, extra?: unknown): void {
+    this.extras.set(location, extra);
+    this.whenMounted(() => {
+      if (this.navigator.canDismiss()) this.navigator.dismissAll();
+      this.navigator.replace(location);
+    });
+  }
+
+  /** The extra value of the last navigation to `location`. */
+  extraFor(location: Location): unknown {
+    return this.extras.get(location);
+  }
+
+  /** Pushes a page over the current one; completes when that page has closed, however it closed. */
+  push(page: PushedPage): Promise<void> {
+    return new Promise((resolve) => {
+      const waiters = this.closeWaiters.get(page) ?? [];
+      waiters.push(resolve);
+      this.closeWaiters.set(page, waiters);
+      this.whenMounted(() => this.navigator.push(page));
+    });
+  }
+
+  /** Called by a pushed page when it goes away. */
+  pageClosed(page: PushedPage): void {
+    const waiters = this.closeWaiters.get(page) ?? [];
+    this.closeWaiters.delete(page);
+    for (const resolve of waiters) resolve();
+  }
+
+  /** Navigating before the root layout has mounted throws, so navigations wait for it. */
+  rootMounted(): void {
+    this.mounted = true;
+    for (const run of this.pending.splice(0)) run();
+  }
+
+  private whenMounted(run: () => void) {
+    if (this.mounted) run();
+    else this.pending.push(run);
+  }
+
+  /** Lets tests drive the router without a navigation tree. */
+  useNavigatorForTests(navigator: Navigator): void {
+    this.navigator = navigator;
+  }
+}
+
+export const router = new AppRouter();
+
+/** The extra of "/home" is the first tab: an integer, else 0. */
+export function initialTabFrom(extra: unknown): number {
+  return typeof extra === 'number' && Number.isInteger(extra) ? extra : 0;
+}
+
+/**
+ * The sign-in gate, run before a page of a location is built: "/" becomes "/home" while the
+ * member is signed in. It works in one direction only; "/otp" and "/home" are never redirected.
+ */
+export async function signInRedirect(location: string): Promise<Location | null> {
+  if (location !== '/') return null;
+  return (await LocalStorage.isLoggedIn()) ? '/home' : null;
+}
