@@ -1,12 +1,15 @@
 import type { PushFacility, PushMessage, PushMessageHandler } from './types';
 
+/** EventSource.CLOSED, which is not defined where no EventSource exists. */
+const CLOSED = 2;
+
 /** Where the browser keeps its relay token; it is this browser's device token and survives restarts. */
 export const RELAY_TOKEN_KEY = 'corvane.push_relay_token';
 
 export interface RelayEnvironment {
   /** The origin of the development server that runs the relay, e.g. "http://127.0.0.1:8080". */
   relayOrigin(): string;
-  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   fetch: typeof fetch;
   createEventSource(url: string): EventSource;
   /** True while the page is hidden: messages then go to the background handler, as on a phone. */
@@ -58,8 +61,25 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
 
   function connect(token: string) {
     if (stream) return;
-    stream = env.createEventSource(`${env.relayOrigin()}/push/stream/${encodeURIComponent(token)}`);
-    stream.onmessage = deliver;
+    const opened = env.createEventSource(`${env.relayOrigin()}/push/stream/${encodeURIComponent(token)}`);
+    stream = opened;
+    opened.onmessage = deliver;
+    opened.onerror = () => {
+      // EventSource reconnects by itself after a dropped connection; it gives up only when the relay
+      // refuses the token (a restarted relay forgets its tokens). Then this browser gets a new token,
+      // which is a token refresh for the app.
+      if (opened.readyState !== CLOSED) return;
+      opened.onerror = null;
+      stream = undefined;
+      if (env.storage.getItem(RELAY_TOKEN_KEY) === token) env.storage.removeItem(RELAY_TOKEN_KEY);
+      tokenPromise = undefined;
+      ensureToken().then(
+        (fresh) => {
+          for (const listener of refresh) listener(fresh);
+        },
+        () => undefined,
+      );
+    };
   }
 
   function ensureToken(): Promise<string> {
