@@ -1,4 +1,5 @@
-import { Stack, useRootNavigationState } from 'expo-router';
+import { useFonts } from 'expo-font';
+import { Stack, ThemeProvider, useRootNavigationState } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -10,15 +11,20 @@ import { _container } from '@/main';
 import { LaunchScreenCover } from '@/platform/launchScreen';
 import { push } from '@/platform/push';
 import { router } from '@/router';
-import { AppTheme, ThemeContext } from '@/shared/theme/AppTheme';
+import { AppTheme, navigationTheme, ThemeContext } from '@/shared/theme/AppTheme';
+import { appFonts } from '@/shared/theme/fonts';
 import { DialogHost } from '@/shared/widgets/ConfirmDialog';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
 
 const theme = AppTheme.light();
+const navigation = navigationTheme(theme);
 
 /** The root view: theme, router and message-bar host around the pages. */
 export function CorvaneApp() {
   const navigationKey = useRootNavigationState()?.key;
+  // Pages wait for the fonts, under the launch screen, so that no text is drawn twice; a font that
+  // fails to load falls back to the system font rather than blocking the app.
+  const [fontsLoaded, fontError] = useFonts(appFonts);
 
   useEffect(() => {
     void PushNotificationService.syncDeviceToken();
@@ -33,25 +39,29 @@ export function CorvaneApp() {
   return (
     <ContainerProvider container={_container()}>
       <ThemeContext.Provider value={theme}>
-        <GestureHandlerRootView style={styles.fill}>
-          <SafeAreaProvider>
-            <View style={[styles.fill, { backgroundColor: theme.background }]}>
-              <Stack
-                screenOptions={{
-                  headerShown: false,
-                  title: 'Corvane',
-                  animation: 'none',
-                  contentStyle: { backgroundColor: theme.background },
-                }}
-              >
-                <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
-              </Stack>
-              <DialogHost />
-              <MessageBarHost />
-              <LaunchScreenCover />
-            </View>
-          </SafeAreaProvider>
-        </GestureHandlerRootView>
+        <ThemeProvider value={navigation}>
+          <GestureHandlerRootView style={styles.fill}>
+            <SafeAreaProvider>
+              <View style={[styles.fill, { backgroundColor: theme.background }]}>
+                {fontsLoaded || fontError ? (
+                  <Stack
+                    screenOptions={{
+                      headerShown: false,
+                      title: 'Corvane',
+                      animation: 'none',
+                      contentStyle: { backgroundColor: theme.background },
+                    }}
+                  >
+                    <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
+                  </Stack>
+                ) : null}
+                <DialogHost />
+                <MessageBarHost />
+                <LaunchScreenCover />
+              </View>
+            </SafeAreaProvider>
+          </GestureHandlerRootView>
+        </ThemeProvider>
       </ThemeContext.Provider>
     </ContainerProvider>
   );

@@ -1,0 +1,271 @@
+import { AsyncLoader } from './AsyncLoader';
+import type { AsyncState } from './AsyncState';
+import { ProgrammingError } from './ProgrammingError';
+import { StateContainer } from './StateContainer';
+
+/** One load's result: a value or an error, `after` ms after the load started. */
+type Outcome = { value: string; after?: number } | { error: unknown; after?: number };
+type Step = [at: number, action: 'watch' | 'unwatch' | 'invalidate'] | [at: number, action: 'expect', state: string];
+
+/** A state in one word or two: "loading", "loading value:a", "value:a", "error:down", "loading error:down". */
+function summary(state: AsyncState<string>): string {
+  const parts: string[] = [];
+  if (state.isLoading) parts.push('loading');
+  if (state.hasValue) parts.push(`value:${state.value}`);
+  if (state.hasError) parts.push(`error:${(state.error as Error).message}`);
+  return parts.join(' ');
+}
+
+const down = (n: number): Outcome => ({ error: new Error(`down ${n}`) });
+
+function scriptedLoader(outcomes: Outcome[]) {
+  const loadsAt: number[] = [];
+  let next = 0;
+  const loader = new AsyncLoader<string>(new StateContainer(), () => {
+    loadsAt.push(Date.now());
+    const outcome = outcomes[next++];
+    if (!outcome) return Promise.reject(new ProgrammingError('a load nobody expected'));
+    const settle = () => ('value' in outcome ? Promise.resolve(outcome.value) : Promise.reject(outcome.error));
+    // Not a zero timer for "at once": timers set while timers run would fire a millisecond late.
+    if (!outcome.after) return settle();
+    return new Promise<string>((resolve) => setTimeout(() => resolve(settle()), outcome.after));
+  });
+  return { loader, loadsAt };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(0);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('AsyncLoader', () => {
+  const cases: { name: string; outcomes: Outcome[]; steps: Step[]; loadsAt: number[] }[] = [
+    {
+      name: 'retries after 200, 400, 800, 1600, 3200, 6400, 6400… ms and ends in error after 10 retries',
+      outcomes: Array.from({ length: 11 }, (_, i) => down(i + 1)),
+      steps: [
+        [0, 'watch'],
+        [0, 'expect', 'loading'],
+        [38199, 'expect', 'loading'],
+        [38200, 'expect', 'error:down 11'],
+      ],
+      loadsAt: [0, 200, 600, 1400, 3000, 6200, 12600, 19000, 25400, 31800, 38200],
+    },
+    {
+      name: 'counts retries over its whole life: a success gives none back',
+      outcomes: [down(1), down(2), down(3), down(4), { value: 'a' }, ...[5, 6, 7, 8, 9, 10, 11, 12].map(down)],
+      steps: [
+        [0, 'watch'],
+        [3000, 'expect', 'value:a'],
+        [5000, 'invalidate'],
+        [17599, 'expect', 'loading value:a'],
+        [17600, 'expect', 'error:down 11'],
+        // No retry is left: the next failure is final at once.
+        [20000, 'invalidate'],
+        [20000, 'expect', 'error:down 12'],
+      ],
+      loadsAt: [0, 200, 600, 1400, 3000, 5000, 5200, 5600, 6400, 8000, 11200, 17600, 20000],
+    },
+    {
+      name: 'does not retry a ProgrammingError',
+      outcomes: [{ error: new ProgrammingError('bad shape') }],
+      steps: [
+        [0, 'watch'],
+        [0, 'expect', 'error:bad shape'],
+      ],
+      loadsAt: [0],
+    },
+    {
+      name: 'does not retry a TypeError of a failed conversion',
+      outcomes: [{ error: new TypeError('data is not an array') }],
+      steps: [
+        [0, 'watch'],
+        [0, 'expect', 'error:data is not an array'],
+      ],
+      loadsAt: [0],
+    },
+    {
+      name: 'an invalidation cancels the pending retry and starts over from 200 ms',
+      outcomes: [down(1), down(2), { value: 'a' }],
+      steps: [
+        [0, 'watch'],
+        [100, 'invalidate'],
+        [299, 'expect', 'loading'],
+        [300, 'expect', 'value:a'],
+      ],
+      loadsAt: [0, 100, 300],
+    },
+    {
+      name: 'an invalidation while unwatched reloads at the next watch and shows the last value meanwhile',
+      outcomes: [{ value: 'a' }, { value: 'b', after: 100 }],
+      steps: [
+        [0, 'watch'],
+        [10, 'unwatch'],
+        [20, 'invalidate'],
+        [1000, 'expect', 'loading value:a'],
+        [2000, 'watch'],
+        [2099, 'expect', 'loading value:a'],
+        [2100, 'expect', 'value:b'],
+      ],
+      loadsAt: [0, 2000],
+    },
+    {
+      name: 'keeps the previous value while a reload runs',
+      outcomes: [{ value: 'a' }, { value: 'b', after: 500 }],
+      steps: [
+        [0, 'watch'],
+        [100, 'invalidate'],
+        [599, 'expect', 'loading value:a'],
+        [600, 'expect', 'value:b'],
+      ],
+      loadsAt: [0, 100],
+    },
+    {
+      name: 'keeps the previous error while a reload runs, then a value replaces it',
+      outcomes: [{ error: new ProgrammingError('bad') }, { value: 'b', after: 500 }],
+      steps: [
+        [0, 'watch'],
+        [100, 'invalidate'],
+        [599, 'expect', 'loading error:bad'],
+        [600, 'expect', 'value:b'],
+      ],
+      loadsAt: [0, 100],
+    },
+    {
+      name: 'keeps the previous value through the retries of a reload, then a final error replaces it',
+      outcomes: [{ value: 'a' }, down(1), { error: new ProgrammingError('bad') }],
+      steps: [
+        [0, 'watch'],
+        [100, 'invalidate'],
+        [299, 'expect', 'loading value:a'],
+        [300, 'expect', 'error:bad'],
+      ],
+      loadsAt: [0, 100, 300],
+    },
+    {
+      name: 'drops the value of a load that an invalidation superseded',
+      outcomes: [{ value: 'a', after: 500 }, { value: 'b', after: 100 }],
+      steps: [
+        [0, 'watch'],
+        [100, 'invalidate'],
+        [200, 'expect', 'value:b'],
+        [600, 'expect', 'value:b'],
+      ],
+      loadsAt: [0, 100],
+    },
+    {
+      name: 'drops the failure of a superseded load',
+      outcomes: [{ error: new ProgrammingError('late'), after: 300 }, { value: 'b', after: 100 }],
+      steps: [
+        [0, 'watch'],
+        [100, 'invalidate'],
+        [200, 'expect', 'value:b'],
+        [400, 'expect', 'value:b'],
+      ],
+      loadsAt: [0, 100],
+    },
+    {
+      name: 'the first watcher starts the load; reading the state and later watchers do not',
+      outcomes: [{ value: 'a', after: 100 }],
+      steps: [
+        [0, 'expect', 'loading'],
+        [50, 'watch'],
+        [60, 'watch'],
+        [150, 'expect', 'value:a'],
+      ],
+      loadsAt: [50],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ outcomes, steps, loadsAt }) => {
+    const { loader, loadsAt: actualLoadsAt } = scriptedLoader(outcomes);
+    const unwatch: (() => void)[] = [];
+    for (const [at, action, expected] of steps) {
+      await jest.advanceTimersByTimeAsync(at - Date.now());
+      if (action === 'watch') unwatch.push(loader.subscribe(() => {}));
+      if (action === 'unwatch') unwatch.pop()?.();
+      if (action === 'invalidate') loader.invalidate();
+      await jest.advanceTimersByTimeAsync(0);
+      if (action === 'expect') expect([at, summary(loader.state)]).toEqual([at, expected]);
+    }
+    // Long after the last step nothing else has been loaded.
+    await jest.advanceTimersByTimeAsync(100_000);
+    expect(actualLoadsAt).toEqual(loadsAt);
+  });
+
+  it('tells its watchers of every change and stops when unsubscribed', async () => {
+    const { loader } = scriptedLoader([{ value: 'a' }, { value: 'b' }, { value: 'c' }]);
+    const seen: string[] = [];
+    const unsubscribe = loader.subscribe(() => seen.push(summary(loader.state)));
+    await jest.advanceTimersByTimeAsync(0);
+    loader.invalidate();
+    await jest.advanceTimersByTimeAsync(0);
+    unsubscribe();
+    loader.invalidate();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['value:a', 'loading value:a', 'value:b']);
+  });
+});
+
+describe('AsyncLoader.future', () => {
+  it('starts the load of an unwatched loader and resolves with its value', async () => {
+    const { loader, loadsAt } = scriptedLoader([down(1), { value: 'a' }]);
+    const value = loader.future();
+    await jest.advanceTimersByTimeAsync(200);
+    await expect(value).resolves.toBe('a');
+    await expect(loader.future()).resolves.toBe('a');
+    expect(loadsAt).toEqual([0, 200]);
+  });
+
+  it('rejects with the final error', async () => {
+    const { loader } = scriptedLoader([down(1), { error: new ProgrammingError('bad shape') }]);
+    const rejected = expect(loader.future()).rejects.toThrow('bad shape');
+    await jest.advanceTimersByTimeAsync(200);
+    await rejected;
+    await expect(loader.future()).rejects.toThrow('bad shape');
+  });
+
+  it('waits through an invalidation for the value of the new load', async () => {
+    const { loader, loadsAt } = scriptedLoader([{ value: 'old', after: 100 }, { value: 'new', after: 100 }]);
+    const value = loader.future();
+    await jest.advanceTimersByTimeAsync(50);
+    loader.invalidate();
+    await jest.advanceTimersByTimeAsync(200);
+    await expect(value).resolves.toBe('new');
+    expect(loadsAt).toEqual([0, 50]);
+  });
+});
+
+describe('an AsyncLoader subclass settling its own state', () => {
+  class Refreshing extends AsyncLoader<string> {
+    constructor(private readonly results: Outcome[]) {
+      super(new StateContainer());
+    }
+    protected override load(): Promise<string> {
+      const outcome = this.results.shift();
+      if (!outcome) return Promise.reject(new ProgrammingError('a load nobody expected'));
+      return 'value' in outcome ? Promise.resolve(outcome.value) : Promise.reject(outcome.error);
+    }
+    async refresh(): Promise<void> {
+      try {
+        this.setData(await this.load());
+      } catch (error) {
+        this.setError(error);
+      }
+    }
+  }
+
+  it('replaces the value without a loading state between, and a failed refresh is final', async () => {
+    const loader = new Refreshing([{ value: 'a' }, { value: 'b' }, down(1)]);
+    const seen: string[] = [];
+    loader.subscribe(() => seen.push(summary(loader.state)));
+    await jest.advanceTimersByTimeAsync(0);
+    await loader.refresh();
+    await loader.refresh();
+    await jest.advanceTimersByTimeAsync(100_000);
+    expect(seen).toEqual(['value:a', 'value:b', 'error:down 1']);
+  });
+});
