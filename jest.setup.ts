@@ -8,3 +8,50 @@ require('react-native-reanimated').setUpTests();
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The Keystore behind expo-secure-store exists only on a device; an in-memory map keeps its contract.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+  };
+});
+
+// The error-tracking SDK needs its native client and a network transport; tests check what reaches it.
+jest.mock('@sentry/react-native', () => {
+  const scope = { setTag: jest.fn(), setLevel: jest.fn() };
+  return {
+    init: jest.fn(),
+    wrap: jest.fn((root: unknown) => root),
+    withScope: jest.fn((callback: (s: typeof scope) => void) => callback(scope)),
+    captureException: jest.fn(),
+  };
+});
+
+// Firebase's native app and messaging modules exist only in an Android build; the fakes record what
+// the app hands them, and `__deliver*` lets a test play the push service's part.
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
+jest.mock('@react-native-firebase/messaging', () => {
+  const messaging = { app: { name: '[DEFAULT]' } };
+  const listeners: { message: ((m: unknown) => unknown)[]; token: ((t: string) => unknown)[] } = {
+    message: [],
+    token: [],
+  };
+  return {
+    getMessaging: jest.fn(() => messaging),
+    getToken: jest.fn(async () => 'fcm-token-of-this-device'),
+    onMessage: jest.fn((_m: unknown, listener: (m: unknown) => unknown) => {
+      listeners.message.push(listener);
+      return jest.fn();
+    }),
+    onTokenRefresh: jest.fn((_m: unknown, listener: (t: string) => unknown) => {
+      listeners.token.push(listener);
+      return jest.fn();
+    }),
+    setBackgroundMessageHandler: jest.fn(),
+    __deliverMessage: (m: unknown) => Promise.all(listeners.message.map((l) => l(m))),
+    __deliverToken: (t: string) => listeners.token.forEach((l) => l(t)),
+  };
+});

@@ -1,7 +1,7 @@
 // Exports the web build into dist/ when its sources changed since the last export.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,13 +41,22 @@ export function exportWeb({ force = false } = {}) {
   const hash = sourcesHash();
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) return false;
   console.log('Exporting the web build into dist/ ...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  // Built beside dist/ and swapped in whole, so a server that serves dist/ never sees half a build.
+  const staging = `dist.building-${process.pid}`;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
   });
-  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
-  writeFileSync(stampFile, hash);
+  if (result.status !== 0) {
+    rmSync(path.join(root, staging), { recursive: true, force: true });
+    throw new Error(`expo export failed with status ${result.status}`);
+  }
+  writeFileSync(path.join(root, staging, '.sources-hash'), hash);
+  const previous = `dist.previous-${process.pid}`;
+  if (existsSync(dist)) renameSync(dist, path.join(root, previous));
+  renameSync(path.join(root, staging), dist);
+  rmSync(path.join(root, previous), { recursive: true, force: true });
   return true;
 }
 

@@ -40,7 +40,7 @@ export function LaunchScreenCover() {
 
 const styles = StyleSheet.create({
   cover: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: '#F5F7FA',
     alignItems: 'center',
     justifyContent: 'center',

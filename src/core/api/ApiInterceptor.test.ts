@@ -1,0 +1,345 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AxiosError, AxiosHeaders, type AxiosInstance } from 'axios';
+
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { SecureStorage } from '@/core/storage/SecureStorage';
+import { errorTracking } from '@/platform/errorTracking';
+import { router } from '@/router';
+import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
+
+import { ApiClient } from './ApiClient';
+import { ApiInterceptor } from './ApiInterceptor';
+import { HttpError, toHttpError, type HttpErrorKind } from './HttpError';
+import { closedOrigin, nodeAdapter, startTestServer, type TestServer } from './testServer';
+
+// The SDK's native side and untransformed ES modules cannot load under jest; reports are spied on below.
+jest.mock('@sentry/react-native', () => ({ withScope: jest.fn(), captureException: jest.fn() }));
+// expo-router's navigation package ships untransformed ES modules; a fake navigator stands in.
+jest.mock('expo-router', () => ({ router: {} }));
+
+// The credential store's platform side, kept in memory; `mockFailures` makes a key's reads or deletes fail.
+const mockSecure = new Map<string, string>();
+const mockFailures = new Set<string>();
+jest.mock('@/platform/secureStore', () => ({
+  secureStore: {
+    getItem: async (key: string) => {
+      if (mockFailures.has(`get:${key}`)) throw new Error(`keystore refused ${key}`);
+      return mockSecure.get(key) ?? null;
+    },
+    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
+    deleteItem: async (key: string) => {
+      if (mockFailures.has(`delete:${key}`)) throw new Error(`keystore refused ${key}`);
+      mockSecure.delete(key);
+    },
+  },
+}));
+
+const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
+const bar: string[] = [];
+const host = {
+  hideCurrentMessageBar: jest.fn(() => void bar.push('hide')),
+  showMessageBar: jest.fn((text: string, options?: { atOnce?: boolean }) =>
+    void bar.push(`show${options?.atOnce ? '!' : ''}:${text}`),
+  ),
+};
+
+let server: TestServer;
+let deadOrigin: string;
+let now = 1_700_000_000_000;
+let capture: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  deadOrigin = await closedOrigin();
+  ApiClient.setAdapterForTests(nodeAdapter());
+  ApiClient.setTimeoutForTests(200);
+  router.useNavigatorForTests(navigator as unknown as Parameters<typeof router.useNavigatorForTests>[0]);
+  router.rootMounted();
+});
+
+afterAll(async () => {
+  ApiClient.setAdapterForTests(undefined);
+  ApiClient.setTimeoutForTests(undefined);
+  await server.close();
+});
+
+beforeEach(async () => {
+  // Each test starts well past the message throttle of the one before.
+  now += 60_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  capture = jest.spyOn(errorTracking, 'captureException').mockImplementation(() => {});
+  await AsyncStorage.clear();
+  mockSecure.clear();
+  mockFailures.clear();
+  bar.length = 0;
+  jest.clearAllMocks();
+  scaffoldMessengerKey.current = host;
+  await signedIn();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  scaffoldMessengerKey.current = null;
+});
+
+async function signedIn() {
+  await LocalStorage.setLoggedIn(true);
+  await SecureStorage.saveToken('tok-1');
+  await SecureStorage.saveMember({ name: 'Ayşe' });
+}
+
+async function clientFor(origin: string): Promise<AxiosInstance> {
+  await LocalStorage.saveInstitution(origin, 'demo', 'Demo');
+  ApiClient.reset();
+  return ApiClient.getInstance();
+}
+
+async function failure(request: Promise<unknown>): Promise<unknown> {
+  return request.then(
+    () => {
+      throw new Error('the request succeeded');
+    },
+    (error: unknown) => error,
+  );
+}
+
+type Row = {
+  name: string;
+  /** An answer of the test server for GET "probe"; none sends the request elsewhere (`send`). */
+  status?: number;
+  body?: unknown;
+  send?: (client: AxiosInstance) => Promise<unknown>;
+  origin?: 'dead';
+  before?: () => void;
+  kind: HttpErrorKind;
+  message: string;
+};
+
+const SERVER_DOWN = 'Sunucu şu an yanıt vermiyor, lütfen daha sonra tekrar deneyin.';
+const NOT_PROCESSED = 'İstek işlenemedi, lütfen tekrar deneyin.';
+
+const rows: Row[] = [
+  { name: '401 ends the session', status: 401, body: { message: 'Unauthenticated.' }, kind: 'badResponse', message: 'Oturum sona erdi. [401]' },
+  { name: '403', status: 403, body: { message: 'Yetki yok' }, kind: 'badResponse', message: 'Bu işlem için yetkiniz yok. [403]' },
+  { name: '404', status: 404, kind: 'badResponse', message: 'Kaynak bulunamadı. [404]' },
+  { name: '429', status: 429, body: { message: 'x' }, kind: 'badResponse', message: 'Çok fazla deneme yaptınız. Lütfen biraz bekleyin. [429]' },
+  { name: '422 list: its first text', status: 422, body: { errors: { mobile: ['Telefon numarası geçersiz.', 'ikinci'], code: ['Kod hatalı.'] } }, kind: 'badResponse', message: 'Telefon numarası geçersiz. [422]' },
+  { name: '422 text', status: 422, body: { errors: { code: 'Kod hatalı.' } }, kind: 'badResponse', message: 'Kod hatalı. [422]' },
+  { name: '422 first entry in the order of the body', status: 422, body: '{"errors": {"mobile": ["Önce bu."], "0": ["Sonra bu."]}}', kind: 'badResponse', message: 'Önce bu. [422]' },
+  {
+    name: '422 first entry past nested values, braces in texts and escaped keys',
+    status: 422,
+    body: '{"message": {"a": "}{\\"["}, "errors": {"kod\\"x": ["Tırnaklı."], "1": ["y"]}, "z": [1, {"b": 2}]}',
+    kind: 'badResponse',
+    message: 'Tırnaklı. [422]',
+  },
+  {
+    name: '422 repeated "errors": the last one',
+    status: 422,
+    body: '{"errors": {"a": ["ilk"]}, "errors": {"b": ["son"], "2": ["x"]}}',
+    kind: 'badResponse',
+    message: 'son [422]',
+  },
+  { name: '422 list with an empty text', status: 422, body: { errors: { code: [''] } }, kind: 'badResponse', message: ' [422]' },
+  { name: '422 list with null', status: 422, body: { errors: { code: [null, 'x'] } }, kind: 'badResponse', message: 'Geçersiz istek. [422]' },
+  { name: '422 list with a number', status: 422, body: { errors: { code: [42] } }, kind: 'badResponse', message: '42 [422]' },
+  { name: '422 empty list', status: 422, body: { errors: { code: [], mobile: ['y'] } }, kind: 'badResponse', message: 'Geçersiz istek. [422]' },
+  { name: '422 empty text', status: 422, body: { errors: { code: '' } }, kind: 'badResponse', message: 'Geçersiz istek. [422]' },
+  { name: '422 empty errors', status: 422, body: { errors: {}, message: 'm' }, kind: 'badResponse', message: 'Geçersiz istek. [422]' },
+  { name: '422 errors not an object', status: 422, body: { errors: ['liste'] }, kind: 'badResponse', message: 'Geçersiz istek. [422]' },
+  { name: '422 body not an object', status: 422, body: 'Unprocessable', kind: 'badResponse', message: 'Geçersiz istek. [422]' },
+  { name: '500', status: 500, body: { message: 'boom' }, kind: 'badResponse', message: `${SERVER_DOWN} [500]` },
+  { name: '503', status: 503, kind: 'badResponse', message: `${SERVER_DOWN} [503]` },
+  { name: '400 message null: the detail', status: 400, body: { message: null, detail: 'Konum seçilmedi.' }, kind: 'badResponse', message: 'Konum seçilmedi. [400]' },
+  { name: '400 message missing: the detail', status: 400, body: { detail: 'Ayrıntı.' }, kind: 'badResponse', message: 'Ayrıntı. [400]' },
+  { name: '409 message', status: 409, body: { message: 'Bu kod için aktif bir çağrı var.', detail: 'd' }, kind: 'badResponse', message: 'Bu kod için aktif bir çağrı var. [409]' },
+  { name: '400 message not a text: no fallback', status: 400, body: { message: 12, detail: 'd' }, kind: 'badResponse', message: `${NOT_PROCESSED} [400]` },
+  { name: '400 message empty: no fallback', status: 400, body: { message: '', detail: 'd' }, kind: 'badResponse', message: `${NOT_PROCESSED} [400]` },
+  { name: '418 no body', status: 418, kind: 'badResponse', message: `${NOT_PROCESSED} [418]` },
+  { name: '400 body not an object', status: 400, body: '["x"]', kind: 'badResponse', message: `${NOT_PROCESSED} [400]` },
+  {
+    name: 'connection refused',
+    origin: 'dead',
+    kind: 'connectionError',
+    message: 'İnternet bağlantınızı kontrol edin. [NO_CONNECTION]',
+  },
+  {
+    name: 'timeout',
+    send: (client) => client.get('hang'),
+    kind: 'receiveTimeout',
+    message: 'Bağlantı zaman aşımına uğradı. [TIMEOUT]',
+  },
+  {
+    name: 'cancelled',
+    send: (client) => {
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(), 20);
+      return client.get('hang', { signal: controller.signal });
+    },
+    kind: 'cancelled',
+    message: 'İstek iptal edildi. [CANCELLED]',
+  },
+  {
+    name: 'token unreadable',
+    before: () => mockFailures.add('get:auth_token'),
+    kind: 'unknown',
+    message: 'Beklenmeyen bir hata oluştu. [UNKNOWN]',
+  },
+];
+
+describe('request pipeline', () => {
+  it.each(rows)('$name: "$message"', async (row) => {
+    const client = await clientFor(row.origin === 'dead' ? deadOrigin : server.origin);
+    server.answer('/v1/mobile/hang', { status: 200, hang: true });
+    if (row.status) server.answer('/v1/mobile/probe', { status: row.status, body: row.body });
+    row.before?.();
+    const path = row.send ? 'hang' : 'probe';
+    const origin = row.origin === 'dead' ? deadOrigin : server.origin;
+
+    const error = await failure(row.send ? row.send(client) : client.get('probe'));
+    mockFailures.clear();
+
+    // The caller gets the pipeline's error, with plain request and response values.
+    expect(error).toBeInstanceOf(HttpError);
+    const httpError = error as HttpError;
+    expect(httpError.kind).toBe(row.kind);
+    expect(httpError.request).toEqual({ method: 'GET', path, uri: `${origin}v1/mobile/${path}` });
+    expect(httpError.response?.status).toBe(row.status);
+    expect(httpError.stack).toMatch(/^HttpError: .*\n\s+at /);
+
+    // One report, tagged with the request; the status only when one came back.
+    expect(capture).toHaveBeenCalledTimes(1);
+    expect(capture).toHaveBeenCalledWith(httpError, {
+      tags: {
+        api_endpoint: `${origin}v1/mobile/${path}`,
+        api_method: 'GET',
+        api_path: path,
+        ...(row.status && { status_code: String(row.status) }),
+      },
+      level: row.status && row.status >= 500 ? 'error' : 'warning',
+    });
+
+    // The bar on screen gives way to the pipeline's message at once.
+    expect(bar).toEqual(['hide', `show!:${row.message}`]);
+
+    // Only a 401 ends the session.
+    const expired = row.status === 401;
+    expect(await LocalStorage.isLoggedIn()).toBe(!expired);
+    expect(await SecureStorage.getToken()).toBe(expired ? null : 'tok-1');
+    expect(await SecureStorage.getMember()).toEqual(expired ? null : { name: 'Ayşe' });
+    expect(navigator.replace.mock.calls).toEqual(expired ? [['/']] : []);
+  });
+
+  it('ends the session before the message is shown and before the caller hears of it', async () => {
+    const client = await clientFor(server.origin);
+    server.answer('/v1/mobile/members/duty', { status: 401 });
+    const seen: string[] = [];
+    host.showMessageBar.mockImplementationOnce(() => void seen.push('bar'));
+    navigator.replace.mockImplementationOnce(() => void seen.push('navigate'));
+    await failure(client.get('members/duty').finally(() => seen.push('caller')));
+    expect(seen).toEqual(['navigate', 'bar', 'caller']);
+    expect(await AsyncStorage.getItem('is_logged_in')).toBe('false');
+  });
+
+  it.each([
+    ['the report', () => capture.mockImplementation(() => { throw new Error('report failed'); }), 'report failed', true],
+    ['the session expiry', () => mockFailures.add('delete:auth_token'), 'keystore refused auth_token', false],
+  ])('a failure in %s is not caught: no message, and the caller gets that failure', async (_step, breakIt, reason, stillSignedIn) => {
+    const client = await clientFor(server.origin);
+    server.answer('/v1/mobile/codes', { status: 401 });
+    breakIt();
+    await expect(client.get('codes')).rejects.toThrow(reason);
+    expect(bar).toEqual([]);
+    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(await LocalStorage.isLoggedIn()).toBe(stillSignedIn);
+  });
+});
+
+describe('failures without a status', () => {
+  it.each([
+    ['a certificate the device does not trust', 'CERT_HAS_EXPIRED', undefined, 'Beklenmeyen bir hata oluştu. [UNKNOWN]'],
+    ['an answer that could not be read', 'ERR_BAD_RESPONSE', 200, 'Beklenmeyen bir hata oluştu. [200]'],
+  ])('%s: "%s"', async (_name, code, status, message) => {
+    const config = { baseURL: 'https://h.example/v1/mobile/', url: 'codes', method: 'get', headers: new AxiosHeaders() };
+    const response = status === undefined ? undefined : { status, statusText: '', headers: {}, config, data: '{' };
+    const error = toHttpError(new AxiosError('failed', code, config, null, response));
+    await expect(new ApiInterceptor().onError(error)).rejects.toBe(error);
+    expect(bar).toEqual(['hide', `show!:${message}`]);
+    expect(capture.mock.calls[0][1]).toEqual({
+      tags: {
+        api_endpoint: 'https://h.example/v1/mobile/codes',
+        api_method: 'GET',
+        api_path: 'codes',
+        ...(status !== undefined && { status_code: String(status) }),
+      },
+      level: 'warning',
+    });
+  });
+});
+
+describe('message throttle', () => {
+  async function fail(client: AxiosInstance, status: number, atMs: number) {
+    now = start + atMs;
+    server.answer(`/v1/mobile/s${status}`, { status });
+    await failure(client.get(`s${status}`));
+  }
+  let start = 0;
+  beforeEach(() => {
+    start = now;
+  });
+
+  it('shows a text once per 3 s, counted from when it was shown; another text at once', async () => {
+    const client = await clientFor(server.origin);
+    await fail(client, 404, 0);
+    await fail(client, 404, 2000);
+    await fail(client, 404, 2999);
+    await fail(client, 404, 3000);
+    await fail(client, 403, 3100);
+    await fail(client, 404, 3200);
+    expect(host.showMessageBar.mock.calls.map(([text]) => text)).toEqual([
+      'Kaynak bulunamadı. [404]',
+      'Kaynak bulunamadı. [404]',
+      'Bu işlem için yetkiniz yok. [403]',
+      'Kaynak bulunamadı. [404]',
+    ]);
+    // Every failure is reported, shown or not.
+    expect(capture).toHaveBeenCalledTimes(6);
+  });
+
+  it('counts a text as shown even while no message-bar host is mounted', async () => {
+    const client = await clientFor(server.origin);
+    scaffoldMessengerKey.current = null;
+    await fail(client, 404, 0);
+    scaffoldMessengerKey.current = host;
+    await fail(client, 404, 1000);
+    await fail(client, 403, 1500);
+    expect(bar).toEqual(['hide', 'show!:Bu işlem için yetkiniz yok. [403]']);
+  });
+});
+
+describe('error report privacy', () => {
+  // Deep text form of every own property, enumerable or not (message, stack), cycles cut.
+  function everything(value: unknown, seen = new Set<unknown>()): string {
+    if (typeof value !== 'object' || value === null) return String(value);
+    if (seen.has(value)) return '';
+    seen.add(value);
+    return Object.getOwnPropertyNames(value)
+      .map((key) => `${key}=${everything((value as Record<string, unknown>)[key], seen)}`)
+      .join(';');
+  }
+
+  it('hands the report neither the token nor the phone number nor the code of an otp/verify request', async () => {
+    const client = await clientFor(server.origin);
+    await SecureStorage.saveToken('sk-9f8e7d6c5b4a');
+    server.answer('/v1/mobile/otp/verify', { status: 422, body: { errors: { code: ['Kod hatalı.'] } } });
+
+    const error = await failure(client.post('otp/verify', { mobile: '05321234567', code: '482913' }));
+
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer sk-9f8e7d6c5b4a');
+    expect(capture).toHaveBeenCalledTimes(1);
+    const reported = everything(capture.mock.calls[0]);
+    expect(reported).toContain('otp/verify');
+    for (const secret of ['sk-9f8e7d6c5b4a', '482913', '5321234567', 'Bearer']) expect(reported).not.toContain(secret);
+    expect(everything(error)).toBe(everything(capture.mock.calls[0][0]));
+  });
+});

@@ -1,0 +1,2 @@
+export { errorTracking } from './errorTracking';
+export type { ErrorTrackingFacility, ReportLevel } from './types';

@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { initialTabFrom, router, signInRedirect } from './router';
+
+describe('sign-in gate', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it.each([
+    ['missing', undefined, null],
+    ['false', 'false', null],
+    ['true', 'true', '/home'],
+    ['a text that is not a boolean', '"yes"', null],
+  ])('"/" with is_logged_in %s redirects to %p', async (_label, stored, expected) => {
+    if (stored !== undefined) await AsyncStorage.setItem('is_logged_in', stored);
+    expect(await signInRedirect('/')).toBe(expected);
+  });
+
+  it.each(['/otp', '/home'])('never redirects %s, signed in or not', async (location) => {
+    await AsyncStorage.setItem('is_logged_in', 'true');
+    expect(await signInRedirect(location)).toBeNull();
+  });
+});
+
+describe('router', () => {
+  function fakeNavigator() {
+    const calls: string[] = [];
+    router.useNavigatorForTests({
+      replace: (href) => void calls.push(`replace ${String(href)}`),
+      push: (href) => void calls.push(`push ${String(href)}`),
+      dismissAll: () => void calls.push('dismissAll'),
+      canDismiss: () => calls.includes('push /scanner'),
+    });
+    return calls;
+  }
+
+  it('waits for the root to mount, then replaces the whole stack and keeps the extra in memory', () => {
+    const calls = fakeNavigator();
+    router.go('/otp', '5551234567');
+    expect(calls).toEqual([]);
+    router.rootMounted();
+    expect(calls).toEqual(['replace /otp']);
+    expect(router.extraFor('/otp')).toBe('5551234567');
+  });
+
+  it('resolves a pushed page once it has closed, and a later go dismisses it', async () => {
+    const calls = fakeNavigator();
+    router.rootMounted();
+    let closed = false;
+    const done = router.push('/scanner').then(() => (closed = true));
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    router.pageClosed('/scanner');
+    await done;
+    expect(closed).toBe(true);
+    router.go('/home', 0);
+    expect(calls).toEqual(['push /scanner', 'dismissAll', 'replace /home']);
+  });
+
+  it.each([
+    [undefined, 0],
+    [0, 0],
+    [2, 2],
+    [1.5, 0],
+    ['1', 0],
+  ])('takes the first tab %p as %p', (extra, tab) => {
+    expect(initialTabFrom(extra)).toBe(tab);
+  });
+});
