@@ -23,7 +23,7 @@ const config: ExpoConfig = {
     'expo-router',
     ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#F5F7FA' }],
     'expo-secure-store',
-    ['expo-camera', { cameraPermission: 'Konum QR kodunu okumak için kamera kullanılır.' }],
+    ['expo-camera', { cameraPermission: 'Konum QR kodunu okumak için kamera kullanılır.', recordAudioAndroid: false }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
   ],

@@ -27,5 +27,6 @@ run('typecheck server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('jest', 'npx', ['jest', '--ci']);
 run('server contract tests', process.execPath, ['--import', 'tsx', '--test', ...serverTests]);
+run('generated Android project', process.execPath, ['--test', 'scripts/test/android-prebuild.test.mjs']);
 exportWeb();
 run('end to end', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
