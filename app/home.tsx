@@ -1,5 +1,10 @@
-import { PlainPage } from '@/shared/widgets/PlainPage';
+import { useState } from 'react';
+
+import { HomeScreen } from '@/features/home/screens/HomeScreen';
+import { initialTabFrom, router } from '@/router';
 
 export default function HomeRoute() {
-  return <PlainPage name="/home" />;
+  // The extra of the navigation is read once, when the page is created.
+  const [initialTab] = useState(() => initialTabFrom(router.extraFor('/home')));
+  return <HomeScreen initialTab={initialTab} />;
 }

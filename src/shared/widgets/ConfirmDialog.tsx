@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { robotoFont } from '@/shared/theme/fonts';
+
 export interface ConfirmOptions {
   title: string;
   /** The sentence; a node so that parts of it can be bold. */
@@ -78,14 +80,14 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { width: '100%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24 },
-  title: { fontSize: 22, color: '#1A1C1E', marginBottom: 16, fontFamily: 'Roboto' },
+  title: { fontSize: 22, color: '#1A1C1E', marginBottom: 16, ...robotoFont(400) },
   content: { marginBottom: 24 },
-  text: { fontSize: 14, color: '#000000', fontFamily: 'Roboto' },
+  text: { fontSize: 14, color: '#000000', ...robotoFont(400) },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   textButton: { paddingHorizontal: 12, paddingVertical: 10 },
-  textButtonLabel: { fontSize: 14, fontWeight: '500', color: '#1E3A5F', fontFamily: 'Roboto' },
+  textButtonLabel: { fontSize: 14, color: '#1E3A5F', ...robotoFont(500) },
   filledButton: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
   danger: { backgroundColor: '#F44336' },
   raised: { backgroundColor: '#1E3A5F' },
-  filledLabel: { fontSize: 14, fontWeight: '500', color: '#FFFFFF', fontFamily: 'Roboto' },
+  filledLabel: { fontSize: 14, color: '#FFFFFF', ...robotoFont(500) },
 });

@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { signIn } from './support/signIn';
+
+/** The keys of the web credential store's entries in localStorage. */
+function secureEntries(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('corvane.secure.')));
+}
+
+test('the profile shows the signed-in member, and sign-out returns to the institution view', async ({ page }) => {
+  await signIn(page, '5550000001');
+  await expect(page.getByRole('tab', { name: 'Aktif', selected: true })).toBeVisible();
+  // The code's message bar floats over the bottom bar for its 4 s; the picture is of the frame alone.
+  await expect(page.getByText(/^Test kodu/)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/.output/home-frame.png' });
+
+  await page.getByRole('tab', { name: 'Hesabım' }).click();
+  await expect(page.getByRole('tab', { name: 'Hesabım', selected: true })).toBeVisible();
+  for (const text of ['Ayşe Yılmaz', '5550000001', 'Hemşire', 'Acil Servis', 'Demo Hastanesi']) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByTestId('profile-avatar')).toHaveText('A');
+  await page.screenshot({ path: 'e2e/.output/profile.png' });
+  expect((await secureEntries(page)).sort()).toEqual(['corvane.secure.auth_token', 'corvane.secure.member']);
+
+  // Cancelled: nothing changes.
+  await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+  const dialog = page.getByRole('alert');
+  await expect(dialog.getByText('Çıkış yapmak istediğinizden emin misiniz?')).toBeVisible();
+  await page.waitForTimeout(500); // the dialog fades in
+  await page.screenshot({ path: 'e2e/.output/profile-sign-out-dialog.png' });
+  await dialog.getByRole('button', { name: 'İptal' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Ayşe Yılmaz', { exact: true })).toBeVisible();
+  expect(await secureEntries(page)).toHaveLength(2);
+
+  await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+  await dialog.getByRole('button', { name: 'Çıkış Yap' }).click();
+
+  await expect(page.getByText('Kurumunuzu seçin ve giriş yapın')).toBeVisible();
+  await expect(page.getByTestId('institution-dropdown')).toHaveText(/Demo Hastanesi/);
+  expect(await secureEntries(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('is_logged_in'))).toBe('false');
+  expect(await page.evaluate(() => localStorage.getItem('institution_id'))).toBe('demo');
+});

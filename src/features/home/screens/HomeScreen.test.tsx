@@ -1,0 +1,258 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { homeTabProvider } from '@/core/providers/homeTabProvider';
+import { locationNameProvider } from '@/core/providers/locationProviders';
+import { ContainerProvider, StateContainer } from '@/core/state';
+import { SecureStorage } from '@/core/storage/SecureStorage';
+import { codesProvider } from '@/features/codes/providers/codesProvider';
+import { launchScreen } from '@/platform/launchScreen';
+import { notifications } from '@/platform/notifications';
+import { router } from '@/router';
+
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('@/platform/launchScreen', () => ({ launchScreen: { hide: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/notifications', () => ({
+  notifications: { areEnabled: jest.fn(), requestPermission: jest.fn() },
+}));
+// The credential store's platform side, kept in memory; expo-secure-store has no module under jest.
+const mockEntries = new Map<string, string>();
+jest.mock('@/platform/secureStore', () => ({
+  secureStore: {
+    getItem: async (key: string) => mockEntries.get(key) ?? null,
+    setItem: async (key: string, value: string) => void mockEntries.set(key, value),
+    deleteItem: async (key: string) => void mockEntries.delete(key),
+  },
+}));
+
+const hide = jest.mocked(launchScreen.hide);
+const areEnabled = jest.mocked(notifications.areEnabled);
+const requestPermission = jest.mocked(notifications.requestPermission);
+
+const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
+router.useNavigatorForTests(navigator);
+router.rootMounted();
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+let container: StateContainer;
+
+function renderHome(initialTab = 0) {
+  return render(
+    <ContainerProvider container={container}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <HomeScreen initialTab={initialTab} />
+      </SafeAreaProvider>
+    </ContainerProvider>,
+  );
+}
+
+/** Lets pending promise callbacks (store reads, the permission calls) run. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+}
+
+function selectedTab(): string | undefined {
+  const selected = screen.queryAllByRole('tab', { selected: true });
+  expect(selected.length).toBeLessThanOrEqual(1);
+  return selected[0]?.props.accessibilityLabel;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  areEnabled.mockResolvedValue(true);
+  requestPermission.mockResolvedValue(true);
+  mockEntries.clear();
+  await AsyncStorage.clear();
+  container = new StateContainer();
+});
+
+describe('HomeScreen after its first frame', () => {
+  it('sets the tab to initialTab, hides the launch screen, then asks about notifications, in that order', async () => {
+    const steps: string[] = [];
+    const tab = container.get(homeTabProvider);
+    tab.set(3); // left over from before a sign-out
+    tab.subscribe((next, previous) => void steps.push(`tab ${previous}→${next}`));
+    hide.mockImplementation(async () => void steps.push('hide'));
+    areEnabled.mockImplementation(async () => {
+      steps.push('areEnabled');
+      return false;
+    });
+    requestPermission.mockImplementation(async () => {
+      steps.push('requestPermission');
+      return true;
+    });
+
+    renderHome(0);
+    // The first frame already shows the tab it opens on, not the one left over; nothing ran yet.
+    expect(steps).toEqual([]);
+    expect(selectedTab()).toBe('Aktif');
+    expect(screen.queryByText('Hesabım', { exact: true })).toBeTruthy(); // the bar item only
+    expect(screen.queryByTestId('profile-busy')).toBeNull();
+
+    await settle();
+    expect(steps).toEqual(['tab 3→0', 'hide', 'areEnabled', 'requestPermission']);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(selectedTab()).toBe('Aktif');
+    expect(screen.getAllByText('Aktif')).toHaveLength(2); // the bar item and the tab's page
+  });
+
+  it.each([2, 3])('opens on the tab given as initialTab (%i)', async (initialTab) => {
+    renderHome(initialTab);
+    await settle();
+    expect(container.get(homeTabProvider).value).toBe(initialTab);
+    expect(selectedTab()).toBe(['Aktif', 'Kodlar', 'Geçmiş', 'Hesabım'][initialTab]);
+  });
+
+  it.each<[string, boolean, () => Promise<boolean | undefined>]>([
+    ['allowed', false, async () => true],
+    ['refused', true, async () => false],
+    ['without an answer', true, async () => undefined],
+    ['failing to answer', false, async () => Promise.reject(new Error('no service'))],
+  ])('notifications %s: permission requested = %s', async (_case, requested, answer) => {
+    areEnabled.mockImplementation(answer);
+    renderHome();
+    await settle();
+
+    expect(areEnabled).toHaveBeenCalledTimes(1);
+    expect(requestPermission).toHaveBeenCalledTimes(requested ? 1 : 0);
+    expect(selectedTab()).toBe('Aktif');
+  });
+
+  it('ignores a failing permission request', async () => {
+    areEnabled.mockResolvedValue(false);
+    requestPermission.mockRejectedValue(new Error('denied by policy'));
+    renderHome();
+    await settle();
+
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(selectedTab()).toBe('Aktif');
+  });
+});
+
+describe('HomeScreen tabs', () => {
+  it('selecting a tab shows only its view, built anew; selecting it again rebuilds nothing', async () => {
+    await SecureStorage.saveMember({ name: 'Ayşe Yılmaz', mobile: '5550000001' });
+    renderHome(3);
+    expect(await screen.findByText('Ayşe Yılmaz')).toBeTruthy();
+
+    // The profile reads the store when it is built: a changed member shows only after a rebuild.
+    await SecureStorage.saveMember({ name: 'Mehmet Demir', mobile: '5550000002' });
+    fireEvent.press(screen.getByRole('tab', { name: 'Hesabım' }));
+    await settle();
+    expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Kodlar' }));
+    expect(container.get(homeTabProvider).value).toBe(1);
+    expect(selectedTab()).toBe('Kodlar');
+    expect(screen.queryByText('Ayşe Yılmaz')).toBeNull();
+    expect(screen.queryByText('Ad Soyad')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Hesabım' }));
+    expect(await screen.findByText('Mehmet Demir')).toBeTruthy();
+    expect(screen.queryByText('Ayşe Yılmaz')).toBeNull();
+  });
+
+  it('refetches the code list when "Kodlar" is selected from another tab, not when it is selected again', async () => {
+    // Watched through the real loader; only the calls are recorded.
+    const invalidate = jest.spyOn(container.get(codesProvider), 'invalidate');
+    renderHome(0);
+    await settle();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Kodlar' }));
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('tab', { name: 'Kodlar' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Geçmiş' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Hesabım' }));
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('tab', { name: 'Kodlar' }));
+    expect(invalidate).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows the tab holder when another part of the app sets it', async () => {
+    renderHome(0);
+    await settle();
+    act(() => container.get(homeTabProvider).set(2));
+    expect(selectedTab()).toBe('Geçmiş');
+    expect(screen.getAllByText('Geçmiş')).toHaveLength(2);
+  });
+});
+
+describe('HomeScreen scanner button', () => {
+  it('after the scanner closes: takes the stored location name, refetches the codes and lands on "Kodlar"', async () => {
+    const invalidate = jest.spyOn(container.get(codesProvider), 'invalidate');
+    renderHome(0);
+    await settle();
+    fireEvent.press(screen.getByTestId('scan-button'));
+    fireEvent.press(screen.getByTestId('scan-button')); // a second tap while the scanner is open
+    await settle();
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navigator.push).toHaveBeenCalledWith('/scanner');
+
+    await AsyncStorage.setItem('location_name', 'Yoğun Bakım');
+    act(() => router.pageClosed('/scanner'));
+    await settle();
+
+    expect(container.get(locationNameProvider).value).toBe('Yoğun Bakım');
+    expect(container.get(homeTabProvider).value).toBe(1);
+    expect(selectedTab()).toBe('Kodlar');
+    // Once by the scanner flow, once more by the switch to "Kodlar".
+    expect(invalidate).toHaveBeenCalledTimes(2);
+  });
+
+  it('closed without a scan and nothing stored: no location name, still "Kodlar" and the codes refetched', async () => {
+    container.get(locationNameProvider).set('Acil Servis');
+    container.get(homeTabProvider).set(1);
+    const invalidate = jest.spyOn(container.get(codesProvider), 'invalidate');
+    renderHome(1);
+    await settle();
+    fireEvent.press(screen.getByTestId('scan-button'));
+    await settle();
+    act(() => router.pageClosed('/scanner'));
+    await settle();
+
+    expect(container.get(locationNameProvider).value).toBeNull();
+    expect(selectedTab()).toBe('Kodlar');
+    // Already on "Kodlar": the scanner flow's own refetch is the only one.
+    expect(invalidate).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips its updates when the home view is gone by the time the scanner closes', async () => {
+    container.get(locationNameProvider).set('Acil Servis');
+    const invalidate = jest.spyOn(container.get(codesProvider), 'invalidate');
+    const view = renderHome(3);
+    await settle();
+    fireEvent.press(screen.getByTestId('scan-button'));
+    await settle();
+    view.unmount();
+
+    await AsyncStorage.setItem('location_name', 'Yoğun Bakım');
+    router.pageClosed('/scanner');
+    await settle();
+
+    expect(container.get(locationNameProvider).value).toBe('Acil Servis');
+    expect(container.get(homeTabProvider).value).toBe(3);
+    expect(invalidate).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeScreen app lifecycle', () => {
+  it('observes the app state while shown and stops when it goes away', async () => {
+    const addEventListener = jest.mocked(AppState.addEventListener);
+    const view = renderHome();
+    await settle();
+
+    expect(addEventListener).toHaveBeenCalledTimes(1);
+    expect(addEventListener.mock.calls[0][0]).toBe('change');
+    const subscription = addEventListener.mock.results[0].value as { remove: jest.Mock };
+    expect(subscription.remove).not.toHaveBeenCalled();
+
+    view.unmount();
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,252 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { homeTabProvider } from '@/core/providers/homeTabProvider';
+import { locationNameProvider } from '@/core/providers/locationProviders';
+import { useContainer, useListen, useValue } from '@/core/state';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { codesProvider } from '@/features/codes/providers/codesProvider';
+import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
+import { launchScreen } from '@/platform/launchScreen';
+import { notifications } from '@/platform/notifications';
+import { router } from '@/router';
+import { robotoFont } from '@/shared/theme/fonts';
+import { useMessageBarLift } from '@/shared/widgets/MessageBar';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const NAVY = '#1E3A5F';
+const GREY = '#9E9E9E';
+const BAR_HEIGHT = 64;
+const BUTTON_SIZE = 56;
+const NOTCH_MARGIN = 8;
+const NOTCH_RADIUS = BUTTON_SIZE / 2 + NOTCH_MARGIN;
+/** The free space under the centre button: the notch's width. */
+const CENTRE_GAP = 2 * NOTCH_RADIUS;
+
+/** Stands for a tab whose view is not built yet: its label on a plain page. */
+function TabPlaceholder({ label }: { label: string }) {
+  return (
+    <View style={styles.placeholder}>
+      <Text style={styles.placeholderLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function ActivePlaceholder() {
+  return <TabPlaceholder label="Aktif" />;
+}
+function CodesPlaceholder() {
+  return <TabPlaceholder label="Kodlar" />;
+}
+function HistoryPlaceholder() {
+  return <TabPlaceholder label="Geçmiş" />;
+}
+
+/** The bar's items, in bar order; the index is the value of `homeTabProvider`. */
+const tabItems: readonly { label: string; icon: IconName }[] = [
+  { label: 'Aktif', icon: 'warning-amber' },
+  { label: 'Kodlar', icon: 'grid-view' },
+  { label: 'Geçmiş', icon: 'history' },
+  { label: 'Hesabım', icon: 'person-outline' },
+];
+
+/** The view of each tab, by index. A view is built anew each time its tab is selected. */
+export const tabViews: readonly ComponentType[] = [
+  ActivePlaceholder, // ActiveCallsScreen
+  CodesPlaceholder, // CodesScreen
+  HistoryPlaceholder, // HistoryScreen
+  ProfileScreen,
+];
+
+/** The bar's outline: a rectangle with a circular cut-out around the docked centre button. */
+export function notchedBarPath(width: number, height: number): string {
+  const centre = width / 2;
+  const r = NOTCH_RADIUS;
+  return [
+    'M0 0',
+    `H${centre - r}`,
+    // Sweep flag 0: the arc that bends down into the bar.
+    `A${r} ${r} 0 0 0 ${centre + r} 0`,
+    `H${width}`,
+    `V${height}`,
+    'H0',
+    'Z',
+  ].join(' ');
+}
+
+function NavItem({ index, selected, onSelect }: { index: number; selected: boolean; onSelect: (index: number) => void }) {
+  const { label, icon } = tabItems[index];
+  const colour = selected ? NAVY : GREY;
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={() => onSelect(index)}
+      accessibilityRole="tab"
+      aria-selected={selected}
+      accessibilityLabel={label}
+    >
+      <MaterialIcons name={icon} size={24} color={colour} />
+      <Text style={[styles.itemLabel, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Whether the app may post notifications; asks for the permission when that is not a plain yes. */
+async function ensureNotificationPermission(): Promise<void> {
+  try {
+    const enabled = await notifications.areEnabled();
+    if (enabled !== true) await notifications.requestPermission();
+  } catch {
+    // Without the permission the app runs on; notifications then depend on what the platform allows.
+  }
+}
+
+/** Refetches the active calls. */
+function refreshActiveCalls(): void {
+  // activCallsProvider is invalidated here once the active calls feed exists.
+}
+
+/** The frame of the signed-in app: one tab view at a time, the bottom bar and the scan button. */
+export function HomeScreen({ initialTab }: { initialTab: number }) {
+  const container = useContainer();
+  const tabHolder = container.get(homeTabProvider);
+  const tab = useValue(homeTabProvider);
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const [barWidth, setBarWidth] = useState(windowWidth);
+  // Until the first frame is done the holder may still hold the tab of an earlier visit; the
+  // view shows `initialTab` meanwhile so that the old tab never flashes up.
+  const [started, setStarted] = useState(false);
+  const shown = useRef(true);
+  const scanning = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Once, after the first frame has been drawn, in this order.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      tabHolder.set(initialTab);
+      setStarted(true);
+      refreshActiveCalls();
+      void launchScreen.hide();
+      void ensureNotificationPermission();
+    });
+    return () => cancelAnimationFrame(frame);
+    // The construction value is read once, when the view is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Each return to the foreground refetches the active calls, whichever tab is shown.
+  useEffect(() => {
+    let away = false;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') {
+        if (away) refreshActiveCalls();
+        away = false;
+      } else if (state === 'background' || state === 'inactive') {
+        away = true;
+      }
+    });
+    return () => subscription.remove();
+  }, []);
+
+  // The holder reports changes only, so the old value always differs from the new one here.
+  useListen(homeTabProvider, (next) => {
+    switch (next) {
+      case 0:
+        refreshActiveCalls();
+        break;
+      case 1:
+        container.get(codesProvider).invalidate();
+        break;
+      case 2:
+        // callHistoryProvider's refresh runs here once the history exists.
+        break;
+      default:
+        // "Hesabım" reads its data when it is built.
+        break;
+    }
+  });
+
+  async function _openScanner() {
+    if (scanning.current) return;
+    scanning.current = true;
+    try {
+      await router.push('/scanner');
+      const locationName = await LocalStorage.getLocationName();
+      if (!shown.current) return;
+      container.get(locationNameProvider).set(locationName);
+      container.get(codesProvider).invalidate();
+      tabHolder.set(1);
+    } finally {
+      scanning.current = false;
+    }
+  }
+
+  const selected = started ? tab : initialTab;
+  const Body = tabViews[selected];
+  const barHeight = BAR_HEIGHT + insets.bottom;
+  // Message bars float above the bottom bar and its centre button, not over them.
+  useMessageBarLift(barHeight + 16);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>{Body ? <Body key={selected} /> : null}</View>
+      <View
+        style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]}
+        onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
+      >
+        <Svg style={StyleSheet.absoluteFill} width={barWidth} height={barHeight} pointerEvents="none">
+          <Path d={notchedBarPath(barWidth, barHeight)} fill="#FFFFFF" stroke="#E0E0E0" strokeWidth={1} />
+        </Svg>
+        <NavItem index={0} selected={selected === 0} onSelect={(i) => tabHolder.set(i)} />
+        <NavItem index={1} selected={selected === 1} onSelect={(i) => tabHolder.set(i)} />
+        <View style={styles.centreGap} />
+        <NavItem index={2} selected={selected === 2} onSelect={(i) => tabHolder.set(i)} />
+        <NavItem index={3} selected={selected === 3} onSelect={(i) => tabHolder.set(i)} />
+        <View style={styles.centreDock} pointerEvents="box-none">
+          <Pressable style={styles.scanButton} onPress={() => void _openScanner()} testID="scan-button" accessibilityRole="button">
+            <MaterialIcons name="qr-code-scanner" size={24} color="#FFFFFF" />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  body: { flex: 1 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  placeholderLabel: { ...robotoFont(400), fontSize: 18, color: NAVY },
+  bar: { flexDirection: 'row', alignItems: 'stretch' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  itemLabel: { ...robotoFont(400), fontSize: 11, marginTop: 2 },
+  centreGap: { width: CENTRE_GAP },
+  centreDock: {
+    position: 'absolute',
+    top: -BUTTON_SIZE / 2,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+  },
+  scanButton: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    borderRadius: BUTTON_SIZE / 2,
+    backgroundColor: NAVY,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  },
+});
