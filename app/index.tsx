@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { InstitutionScreen } from '@/features/auth/screens/InstitutionScreen';
 import { router, signInRedirect } from '@/router';
-import { PlainPage } from '@/shared/widgets/PlainPage';
 
 /** "/": the institution view, or the home view for a signed-in member. */
 export default function IndexRoute() {
@@ -20,5 +20,5 @@ export default function IndexRoute() {
   }, []);
 
   // Nothing is built until the gate has read the stored flag; the launch screen stays up meanwhile.
-  return decided ? <PlainPage name="/" /> : null;
+  return decided ? <InstitutionScreen /> : null;
 }

@@ -1,5 +1,18 @@
-import { PlainPage } from '@/shared/widgets/PlainPage';
+import { useEffect, useState } from 'react';
 
+import { OtpScreen } from '@/features/auth/screens/OtpScreen';
+import { router } from '@/router';
+
+/** "/otp": the code view for the phone number the institution view passed along. */
 export default function OtpRoute() {
-  return <PlainPage name="/otp" />;
+  // Read once, when the page is created.
+  const [phone] = useState(() => router.extraFor('/otp'));
+  const missing = typeof phone !== 'string';
+
+  useEffect(() => {
+    // Extras live in memory only: a reloaded web page at "/otp" has no number, so it starts over.
+    if (missing) router.go('/');
+  }, [missing]);
+
+  return missing ? null : <OtpScreen phone={phone} />;
 }

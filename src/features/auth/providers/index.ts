@@ -1,0 +1,2 @@
+export { AuthNotifier, authProvider, OtpRateLimitException } from './AuthNotifier';
+export { parseVerifyAnswer, type MemberLocation, type MemberRecord } from './MemberRecord';

@@ -1,0 +1,193 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { AddressInfo } from 'node:net';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { ContainerProvider, StateContainer } from '@/core/state';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { router } from '@/router';
+import { MessageBarHost } from '@/shared/widgets/MessageBar';
+
+import { buildServer } from '../../../../server/src/app';
+import { AuthNotifier } from '../providers/AuthNotifier';
+import { OtpScreen, validityText } from './OtpScreen';
+
+// Native modules with no implementation under jest: the credential store (kept in memory), the
+// push service (no token, so sign-in registers nothing) and the error reports (dropped).
+const mockSecure = new Map<string, string>();
+jest.mock('@/platform/secureStore', () => ({
+  secureStore: {
+    getItem: async (key: string) => mockSecure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
+    deleteItem: async (key: string) => void mockSecure.delete(key),
+  },
+}));
+jest.mock('@/platform/push', () => ({ push: { getToken: async () => null } }));
+jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
+
+const PHONE = '5550000001';
+const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
+router.useNavigatorForTests(navigator);
+router.rootMounted();
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- axios's node build, by path: jest resolves 'axios' to the browser one
+ApiClient.setAdapterForTests(require('axios/dist/node/axios.cjs').getAdapter('http'));
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function renderOtp() {
+  return render(
+    <ContainerProvider container={new StateContainer()}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <OtpScreen phone={PHONE} />
+        <MessageBarHost />
+      </SafeAreaProvider>
+    </ContainerProvider>,
+  );
+}
+
+const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('otp-input-hidden'), code);
+/** What the six boxes show, joined. */
+const boxTexts = () =>
+  screen
+    .getAllByTestId('otp-input')
+    .map((box) => String(within(box).queryByText(/^\d$/)?.props.children ?? ''))
+    .join('');
+const flatStyle = (element: { props: { style?: unknown } }) => Object.assign({}, ...[element.props.style].flat(3));
+
+beforeEach(async () => {
+  mockSecure.clear();
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+it.each([
+  [180, '03:00'],
+  [179, '02:59'],
+  [59, '00:59'],
+  [5, '00:05'],
+  [0, '00:00'],
+])('validityText(%i) is %s', (seconds, text) => expect(validityText(seconds)).toBe(text));
+
+describe('countdowns', () => {
+  let setIntervalSpy: jest.SpyInstance;
+  let clearIntervalSpy: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    setIntervalSpy = jest.spyOn(global, 'setInterval');
+    clearIntervalSpy = jest.spyOn(global, 'clearInterval');
+  });
+  afterEach(() => {
+    cleanup();
+    setIntervalSpy.mockRestore();
+    clearIntervalSpy.mockRestore();
+    jest.useRealTimers();
+  });
+
+  /** The view's one-second tickers (the PIN field's caret animation has timers of its own). */
+  const tickers = () =>
+    setIntervalSpy.mock.calls.flatMap((call, i) => (call[1] === 1000 ? [setIntervalSpy.mock.results[i].value] : []));
+  const running = () => tickers().filter((id) => !clearIntervalSpy.mock.calls.some((call) => call[0] === id));
+
+  const tick = (seconds: number) => act(() => void jest.advanceTimersByTime(seconds * 1000));
+
+  it.each([
+    [0, '03:00', '30 sn sonra tekrar gönderebilirsiniz', false],
+    [5, '02:55', '25 sn sonra tekrar gönderebilirsiniz', false],
+    [30, '02:30', null, true],
+    [179, '00:01', null, true],
+  ])('after %i ticks: %s, cooldown %p, resend offered %p', (ticks, validity, cooldown, resend) => {
+    renderOtp();
+    tick(ticks);
+    expect(screen.getByText(validity)).toBeOnTheScreen();
+    if (cooldown) expect(screen.getByText(cooldown)).toBeOnTheScreen();
+    else expect(screen.queryByText(/sn sonra tekrar gönderebilirsiniz$/)).toBeNull();
+    expect(screen.queryByText('Tekrar Gönder') !== null).toBe(resend);
+    expect(screen.queryByText('Kodun süresi doldu')).toBeNull();
+  });
+
+  it('after 180 ticks the code has expired: faded, locked field and a stopped ticker', () => {
+    renderOtp();
+    tick(180);
+    expect(screen.getByText('Kodun süresi doldu')).toBeOnTheScreen();
+    expect(screen.queryByText(/^\d\d:\d\d$/)).toBeNull();
+    const field = screen.getByTestId('otp-field');
+    expect(flatStyle(field).opacity).toBe(0.4);
+    expect(field.props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('otp-input-hidden').props.editable).toBe(false);
+    expect(tickers()).toHaveLength(1);
+    expect(running()).toEqual([]);
+
+    typeCode('123456');
+    expect(boxTexts()).toBe('');
+  });
+
+  it('leaving the view stops its ticker', () => {
+    const view = renderOtp();
+    tick(3);
+    expect(running()).toHaveLength(1);
+    view.unmount();
+    expect(running()).toEqual([]);
+    expect(tickers()).toHaveLength(1);
+  });
+});
+
+describe('against the development server', () => {
+  const server = buildServer();
+  let auth: AuthNotifier;
+  beforeAll(async () => {
+    await server.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await LocalStorage.saveInstitution(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}/demo/`, 'demo', 'Demo Hastanesi');
+    ApiClient.reset();
+    auth = new AuthNotifier();
+  });
+
+  it('five digits do nothing; the sixth verifies and goes to /home', async () => {
+    const code = (await auth.requestOtp(PHONE))!;
+    renderOtp();
+    typeCode(code.slice(0, 5));
+    expect(screen.queryByTestId('otp-busy')).toBeNull();
+
+    typeCode(code);
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('/home'));
+    expect(await LocalStorage.isLoggedIn()).toBe(true);
+  });
+
+  it('a rejected code empties the six boxes, which take a new code', async () => {
+    const code = (await auth.requestOtp(PHONE))!;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    renderOtp();
+    typeCode(wrong);
+    expect(boxTexts()).toBe(wrong);
+
+    await waitFor(() => expect(boxTexts()).toBe(''));
+    await waitFor(() => expect(screen.queryByTestId('otp-busy')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('otp-input-hidden').props.value).toBe('');
+    expect(navigator.replace).not.toHaveBeenCalled();
+
+    typeCode(code);
+    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('/home'));
+  });
+
+  it('a resend after expiry unlocks the field, restarts both counts and shows the test code', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      renderOtp();
+      act(() => void jest.advanceTimersByTime(180_000));
+      expect(screen.getByText('Kodun süresi doldu')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByText('Tekrar Gönder'));
+      await waitFor(() => expect(screen.getByText('03:00')).toBeOnTheScreen());
+      expect(screen.getByText('30 sn sonra tekrar gönderebilirsiniz')).toBeOnTheScreen();
+      expect(screen.getByText(/^Test kodu: \d{6}$/)).toBeOnTheScreen();
+      expect(screen.getByTestId('otp-input-hidden').props.editable).toBe(true);
+      act(() => void jest.advanceTimersByTime(1000));
+      expect(screen.getByText('02:59')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
