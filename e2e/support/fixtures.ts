@@ -35,37 +35,37 @@ type TestFixtures = {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   devServer: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const server = await startDevServer();
-      await use(server);
+      await provide(server);
       await server.stop();
     },
     { scope: 'worker' },
   ],
-  serverUrl: async ({ devServer }, use) => {
+  serverUrl: async ({ devServer }, provide) => {
     // Every test starts from the fixture data.
     const reset = await fetch(`${devServer.url}/__dev/reset`, { method: 'POST' });
     if (!reset.ok) throw new Error(`reset failed: ${reset.status}`);
-    await use(devServer.url);
+    await provide(devServer.url);
   },
   // eslint-disable-next-line no-empty-pattern
-  errors: async ({}, use) => {
+  errors: async ({}, provide) => {
     const errors: string[] = [];
-    await use(errors);
+    await provide(errors);
     expect(errors, 'the pages reported errors').toEqual([]);
   },
-  baseURL: async ({ serverUrl }, use) => use(serverUrl),
-  context: async ({ context, serverUrl }, use) => {
+  baseURL: async ({ serverUrl }, provide) => provide(serverUrl),
+  context: async ({ context, serverUrl }, provide) => {
     await context.grantPermissions(['notifications'], { origin: serverUrl });
-    await use(context);
+    await provide(context);
   },
-  page: async ({ page, errors }, use) => {
+  page: async ({ page, errors }, provide) => {
     watchForErrors(page, errors);
-    await use(page);
+    await provide(page);
   },
-  newMember: async ({ browser, serverUrl, errors }, use) => {
+  newMember: async ({ browser, serverUrl, errors }, provide) => {
     const opened: Member[] = [];
-    await use(async () => {
+    await provide(async () => {
       const member = await openMemberBrowser(browser, serverUrl, errors);
       opened.push(member);
       return member;
