@@ -21,7 +21,7 @@ jest.mock('expo-secure-store', () => {
 
 // The error-tracking SDK needs its native client and a network transport; tests check what reaches it.
 jest.mock('@sentry/react-native', () => {
-  const scope = { setTag: jest.fn(), setLevel: jest.fn() };
+  const scope = { setTag: jest.fn(), setTags: jest.fn(), setLevel: jest.fn() };
   return {
     init: jest.fn(),
     wrap: jest.fn((root: unknown) => root),
@@ -55,3 +55,6 @@ jest.mock('@react-native-firebase/messaging', () => {
     __deliverToken: (t: string) => listeners.token.forEach((l) => l(t)),
   };
 });
+
+// Gesture handler's native module is absent under jest; the library ships stand-ins for it.
+require('react-native-gesture-handler/jestSetup');

@@ -10,6 +10,7 @@ import { locationNameProvider } from '@/core/providers/locationProviders';
 import { useContainer, useListen, useValue } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { codesProvider } from '@/features/codes/providers/codesProvider';
+import { CodesScreen } from '@/features/codes/screens/CodesScreen';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
@@ -40,9 +41,6 @@ function TabPlaceholder({ label }: { label: string }) {
 function ActivePlaceholder() {
   return <TabPlaceholder label="Aktif" />;
 }
-function CodesPlaceholder() {
-  return <TabPlaceholder label="Kodlar" />;
-}
 function HistoryPlaceholder() {
   return <TabPlaceholder label="Geçmiş" />;
 }
@@ -58,7 +56,7 @@ const tabItems: readonly { label: string; icon: IconName }[] = [
 /** The view of each tab, by index. A view is built anew each time its tab is selected. */
 export const tabViews: readonly ComponentType[] = [
   ActivePlaceholder, // ActiveCallsScreen
-  CodesPlaceholder, // CodesScreen
+  CodesScreen,
   HistoryPlaceholder, // HistoryScreen
   ProfileScreen,
 ];

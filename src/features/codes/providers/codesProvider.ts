@@ -1,0 +1,32 @@
+import { ApiClient } from '@/core/api/ApiClient';
+import { asyncLoaderProvider, ProgrammingError } from '@/core/state';
+
+import { Code } from './Code';
+
+/** Whether a decoded JSON value is an object (not an array, not null). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The "data" array of a decoded answer body, each element a JSON object; anything else throws a
+ * `ProgrammingError`, so one bad element fails the whole list and nothing partial is kept.
+ */
+export function dataObjects(body: unknown, what: string): Record<string, unknown>[] {
+  const data = isJsonObject(body) ? body.data : undefined;
+  if (!Array.isArray(data)) throw new ProgrammingError(`the ${what} answer has no "data" array`);
+  return data.map((element, index) => {
+    if (!isJsonObject(element)) throw new ProgrammingError(`${what} element ${index} is not an object`);
+    return { ...element };
+  });
+}
+
+/** Loads the code catalogue: GET "codes", in the server's order. */
+export async function loadCodes(): Promise<Code[]> {
+  const client = await ApiClient.getInstance();
+  const response = await client.get<unknown>('codes');
+  return dataObjects(response.data, 'codes').map((map) => Code.fromMap(map));
+}
+
+/** The institution's code catalogue with the "active" flags of its last load. */
+export const codesProvider = asyncLoaderProvider<Code[]>('codesProvider', () => loadCodes());

@@ -1,0 +1,495 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Sentry from '@sentry/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { nodeAdapter, startTestServer, type RecordedRequest, type TestServer } from '@/core/api/testServer';
+import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
+import { ContainerProvider, ProgrammingError, StateContainer } from '@/core/state';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { codesProvider } from '@/features/codes/providers/codesProvider';
+import { DialogHost } from '@/shared/widgets/ConfirmDialog';
+import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
+
+import { CodesScreen } from './CodesScreen';
+
+// The error tracker's SDK; a scope with the setters the app uses, so that reports can be checked.
+jest.mock('@sentry/react-native', () => {
+  const scope = { setTag: jest.fn(), setTags: jest.fn(), setLevel: jest.fn() };
+  return { withScope: jest.fn((callback: (s: typeof scope) => void) => callback(scope)), captureException: jest.fn() };
+});
+
+// expo-router's navigation package ships untransformed ES modules; nothing navigates here.
+jest.mock('expo-router', () => ({ router: {} }));
+
+// The credential store's platform side, kept in memory.
+const mockSecure = new Map<string, string>();
+jest.mock('@/platform/secureStore', () => ({
+  secureStore: {
+    getItem: async (key: string) => mockSecure.get(key) ?? null,
+    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
+    deleteItem: async (key: string) => void mockSecure.delete(key),
+  },
+}));
+
+// The sheet library animates on the UI thread and its own test mock never closes; this stand-in
+// renders the content at once and closes (calling `onClose`) when asked, or on a backdrop tap.
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const RN = jest.requireActual<typeof import('react-native')>('react-native');
+  const BottomSheet = React.forwardRef(function BottomSheet(
+    props: { children: React.ReactNode; onClose?: () => void },
+    ref: React.Ref<unknown>,
+  ) {
+    React.useImperativeHandle(ref, () => ({ close: () => props.onClose?.(), snapToIndex: () => undefined }));
+    return (
+      <RN.View>
+        <RN.Pressable testID="sheet-backdrop" onPress={() => props.onClose?.()} />
+        {props.children}
+      </RN.View>
+    );
+  });
+  return { __esModule: true, default: BottomSheet, BottomSheetFlatList: RN.FlatList, BottomSheetBackdrop: () => null };
+});
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const API = '/demo/v1/mobile/';
+const CODES = [
+  { id: '1', name: 'Beyaz Kod', description: 'Personele yönelik şiddet', active: false },
+  { id: '2', name: 'Mavi Kod', description: 'Kalp ya da solunum durması', active: false },
+  { id: '4', name: 'Kırmızı Kod', description: 'Yangın', active: true },
+];
+const LOCATIONS = [
+  { id: 1, name: 'İdari Bina' },
+  { id: 2, name: 'Kardiyoloji Servisi' },
+  { id: 3, name: 'Yoğun Bakım' },
+  { id: 12, name: 'Isı Merkezi' },
+  { id: 'B-7', name: 'Acil Servis' },
+];
+
+let server: TestServer;
+/** Every message bar asked for, in order. */
+let messages: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ApiClient.setAdapterForTests(nodeAdapter());
+});
+
+afterAll(async () => {
+  ApiClient.setAdapterForTests(undefined);
+  await server.close();
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockSecure.clear();
+  mockSecure.set('auth_token', 'tok-1');
+  ApiClient.reset();
+  server.requests.length = 0;
+  server.answer(`${API}codes`, { status: 200, body: { data: CODES } });
+  server.answer(`${API}locations`, { status: 200, body: { data: LOCATIONS } });
+  server.answer(`${API}calls/start`, { status: 201, body: { message: 'ok' } });
+  server.answer(`${API}calls/end`, { status: 200, body: { message: 'ok' } });
+  await LocalStorage.saveInstitution(`${server.origin}demo/`, 'demo', 'Demo Hastanesi');
+  messages = [];
+  jest.clearAllMocks();
+  scaffoldMessengerKey.current = {
+    showMessageBar: (text) => void messages.push(text),
+    hideCurrentMessageBar: () => undefined,
+  };
+});
+
+afterEach(() => {
+  scaffoldMessengerKey.current = null;
+});
+
+function requestsTo(path: string): RecordedRequest[] {
+  return server.requests.filter((r) => r.path === `${API}${path}`);
+}
+
+function bodiesOf(path: string): unknown[] {
+  return requestsTo(path).map((r) => JSON.parse(r.body));
+}
+
+async function renderCodes(container = new StateContainer()) {
+  const view = render(
+    <ContainerProvider container={container}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <CodesScreen />
+        <DialogHost />
+      </SafeAreaProvider>
+    </ContainerProvider>,
+  );
+  await screen.findByText('Mavi Kod');
+  return { container, ...view };
+}
+
+async function storeLocation(id: string, name: string, setByQr = false) {
+  await LocalStorage.saveLocation(id, name, { setByQr });
+}
+
+const tile = (id: string) => screen.getByTestId(`code-tile-${id}`);
+
+describe('code tiles', () => {
+  it('shows each code in server order with its description, or as active', async () => {
+    await renderCodes();
+    const titles = screen.getAllByText(/ Kod$/).map((t) => t.props.children);
+    expect(titles).toEqual(['Beyaz Kod', 'Mavi Kod', 'Kırmızı Kod']);
+
+    expect(within(tile('2')).getByText('Kalp ya da solunum durması')).toBeTruthy();
+    expect(within(tile('2')).getByTestId('code-tile-chevron')).toBeTruthy();
+    expect(within(tile('2')).queryByTestId('code-tile-stop')).toBeNull();
+
+    expect(within(tile('4')).getByText('Aktif, sonlandırmak için dokun')).toBeTruthy();
+    expect(within(tile('4')).queryByText('Yangın')).toBeNull();
+    expect(within(tile('4')).getByTestId('code-tile-stop')).toBeTruthy();
+    expect(within(tile('4')).queryByTestId('code-tile-chevron')).toBeNull();
+    // Only the active tile glows.
+    expect(screen.getAllByTestId('code-tile-glow')).toHaveLength(1);
+  });
+
+  it.each<[string, string, string]>([
+    ['a coloured code in its own colour', 'Kırmızı Kod', 'rgba(230, 0, 0, '],
+    ['the white code in light grey', 'Beyaz Kod', 'rgba(189, 189, 189, '],
+  ])('lets an active tile glow: %s', async (_case, name, colour) => {
+    server.answer(`${API}codes`, { status: 200, body: { data: [{ id: '9', name, active: true }, CODES[1]] } });
+    await renderCodes();
+    const glow = screen.getByTestId('code-tile-glow');
+    const style = [glow.props.style].flat(Infinity).reduce((all, part) => ({ ...all, ...part }), {});
+    expect(String(style.boxShadow)).toMatch(/^0px 0px [\d.]+px [\d.]+px rgba\(\d+, \d+, \d+, 0\.[\d]+\)$/);
+    expect(String(style.boxShadow)).toContain(colour);
+  });
+
+  it('shows the error panel for a catalogue of the wrong shape, and loads again on "Tekrar Dene"', async () => {
+    server.answer(`${API}codes`, { status: 200, body: { data: [{ id: 2, name: 'Mavi Kod' }] } });
+    render(
+      <ContainerProvider container={new StateContainer()}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <CodesScreen />
+        </SafeAreaProvider>
+      </ContainerProvider>,
+    );
+    await screen.findByText('Bir hata oluştu');
+    expect(requestsTo('codes')).toHaveLength(1);
+
+    server.answer(`${API}codes`, { status: 200, body: { data: CODES } });
+    fireEvent.press(screen.getByText('Tekrar Dene'));
+    await screen.findByText('Mavi Kod');
+    expect(requestsTo('codes')).toHaveLength(2);
+  });
+});
+
+describe('starting a call', () => {
+  it('without a location says "Önce lokasyon seçin." and opens no dialog', async () => {
+    await renderCodes();
+    fireEvent.press(tile('2'));
+    await waitFor(() => expect(messages).toEqual(['Önce lokasyon seçin.']));
+    expect(screen.queryByText('Çağrı Başlatma', { exact: true })).toBeTruthy(); // the title only
+    expect(screen.queryByText('Başlat')).toBeNull();
+    expect(requestsTo('calls/start')).toHaveLength(0);
+  });
+
+  it('asks with the location and the code in bold, then sends the start and reloads the codes', async () => {
+    await storeLocation('7', 'Acil Servis');
+    await renderCodes();
+    await screen.findByText('Acil Servis');
+    fireEvent.press(tile('2'));
+
+    const sentence = await screen.findByText(/lokasyonundan/);
+    const bold = within(sentence).getAllByText(/Acil Servis|Mavi Kod/);
+    expect(bold.map((b) => b.props.children)).toEqual(['Acil Servis', 'Mavi Kod']);
+    expect(sentence).toHaveTextContent('Acil Servis lokasyonundan Mavi Kod çağrısı başlatılacak. Emin misiniz?');
+    fireEvent.press(screen.getByText('Başlat'));
+
+    await waitFor(() => expect(messages).toEqual(['Mavi Kod çağrısı başlatıldı.']));
+    expect(bodiesOf('calls/start')).toEqual([{ source_type: 'mobile', code_id: 2, location_id: '7' }]);
+    expect(requestsTo('calls/start')[0].method).toBe('POST');
+    await waitFor(() => expect(requestsTo('codes')).toHaveLength(2));
+    expect(within(tile('2')).getByTestId('code-tile-chevron')).toBeTruthy();
+  });
+
+  it.each<[string, string, boolean, string[]]>([
+    ['after a scan: "qr" once, then "mobile"', 'B-7', true, ['qr', 'mobile']],
+    ['after a choice: "mobile" each time', '0012', false, ['mobile', 'mobile']],
+  ])('sends "source_type" %s, and "location_id" as stored', async (_case, id, setByQr, sources) => {
+    await storeLocation(id, 'Acil Servis', setByQr);
+    await renderCodes();
+    await screen.findByText('Acil Servis');
+    for (let i = 0; i < sources.length; i += 1) {
+      fireEvent.press(tile('2'));
+      fireEvent.press(await screen.findByText('Başlat'));
+      await waitFor(() => expect(messages).toHaveLength(i + 1));
+    }
+    expect(bodiesOf('calls/start')).toEqual(sources.map((source) => ({ source_type: source, code_id: 2, location_id: id })));
+    expect(await LocalStorage.isLocationSetByQr()).toBe(false);
+  });
+
+  it('sends "location_id" null when a location name is shown but no id is stored', async () => {
+    const container = new StateContainer();
+    await renderCodes(container);
+    act(() => container.get(locationNameProvider).set('Acil Servis'));
+    fireEvent.press(tile('1'));
+    fireEvent.press(await screen.findByText('Başlat'));
+    await waitFor(() => expect(messages).toEqual(['Beyaz Kod çağrısı başlatıldı.']));
+    expect(bodiesOf('calls/start')).toEqual([{ source_type: 'mobile', code_id: 1, location_id: null }]);
+  });
+
+  it('shows a spinner on the pending tile, ignores taps on it, and keeps the other tiles tappable', async () => {
+    await storeLocation('7', 'Acil Servis');
+    server.answer(`${API}calls/start`, { status: 201, hang: true });
+    const { unmount } = await renderCodes();
+    await screen.findByText('Acil Servis');
+    fireEvent.press(tile('2'));
+    fireEvent.press(await screen.findByText('Başlat'));
+
+    await within(tile('2')).findByTestId('code-tile-spinner');
+    expect(within(tile('2')).queryByTestId('code-tile-chevron')).toBeNull();
+    expect(tile('2')).toBeDisabled();
+    await waitFor(() => expect(requestsTo('calls/start')).toHaveLength(1));
+    fireEvent.press(tile('2'));
+    expect(screen.queryByText('Başlat')).toBeNull();
+
+    fireEvent.press(tile('1'));
+    expect(await screen.findByText(/Beyaz Kod çağrısı başlatılacak/)).toBeTruthy();
+    fireEvent.press(screen.getByText('İptal'));
+    expect(within(tile('1')).getByTestId('code-tile-chevron')).toBeTruthy();
+    unmount();
+  });
+});
+
+describe('ending a call', () => {
+  it('asks with the code in bold, needs no location, and sends only "code_id"', async () => {
+    await renderCodes();
+    fireEvent.press(tile('4'));
+    const sentence = await screen.findByText(/sonlandırılacak/);
+    expect(within(sentence).getByText('Kırmızı Kod')).toBeTruthy();
+    expect(sentence).toHaveTextContent('Kırmızı Kod çağrısı sonlandırılacak. Emin misiniz?');
+    expect(screen.getByText('Çağrı Sonlandırma')).toBeTruthy();
+    fireEvent.press(screen.getByText('Sonlandır'));
+
+    await waitFor(() => expect(messages).toEqual(['Kırmızı Kod çağrısı sonlandırıldı.']));
+    expect(requestsTo('calls/end').map((r) => r.method)).toEqual(['PATCH']);
+    expect(bodiesOf('calls/end')).toEqual([{ code_id: 4 }]);
+    await waitFor(() => expect(requestsTo('codes')).toHaveLength(2));
+  });
+});
+
+describe('dialogs', () => {
+  it.each<[string, 'İptal' | 'a tap outside', string]>([
+    ['start', 'İptal', '2'],
+    ['start', 'a tap outside', '2'],
+    ['end', 'İptal', '4'],
+    ['end', 'a tap outside', '4'],
+  ])('%s: closing with %s sends nothing and leaves the tile as it was', async (_kind, how, id) => {
+    await storeLocation('7', 'Acil Servis');
+    await renderCodes();
+    await screen.findByText('Acil Servis');
+    const before = within(tile(id)).queryByTestId('code-tile-stop') ? 'active' : 'inactive';
+    fireEvent.press(tile(id));
+    await screen.findByText(/Emin misiniz\?/);
+    fireEvent.press(how === 'İptal' ? screen.getByText('İptal') : screen.getByTestId('dialog-scrim'));
+
+    await waitFor(() => expect(screen.queryByText(/Emin misiniz\?/)).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(requestsTo('calls/start')).toHaveLength(0);
+    expect(requestsTo('calls/end')).toHaveLength(0);
+    expect(requestsTo('codes')).toHaveLength(1);
+    expect(messages).toEqual([]);
+    expect(within(tile(id)).queryByTestId('code-tile-spinner')).toBeNull();
+    expect(within(tile(id)).queryByTestId('code-tile-stop') ? 'active' : 'inactive').toBe(before);
+  });
+});
+
+describe('a failed start or end', () => {
+  it.each<[string, string, string, number, string]>([
+    ['start refused (409)', '2', 'calls/start', 409, 'Çağrı başlatılamadı.'],
+    ['start failing (500)', '2', 'calls/start', 500, 'Çağrı başlatılamadı.'],
+    ['end refused (404)', '4', 'calls/end', 404, 'Çağrı sonlandırılamadı.'],
+  ])('%s: says so after the pipeline, keeps the tile and the scan mark, reloads nothing', async (_case, id, path, status, text) => {
+    await storeLocation('7', 'Acil Servis', true);
+    server.answer(`${API}${path}`, { status, body: { message: 'Sunucu reddetti.' } });
+    await renderCodes();
+    await screen.findByText('Acil Servis');
+    const activeBefore = within(tile(id)).queryByTestId('code-tile-stop') !== null;
+    fireEvent.press(tile(id));
+    fireEvent.press(await screen.findByText(/^(Başlat|Sonlandır)$/));
+
+    await waitFor(() => expect(messages.at(-1)).toBe(text));
+    expect(requestsTo(path)).toHaveLength(1);
+    await waitFor(() => expect(within(tile(id)).queryByTestId('code-tile-spinner')).toBeNull());
+    expect(within(tile(id)).queryByTestId('code-tile-stop') !== null).toBe(activeBefore);
+    expect(requestsTo('codes')).toHaveLength(1);
+    expect(await LocalStorage.isLocationSetByQr()).toBe(true);
+  });
+
+  it('refuses a code id that is not decimal text before sending anything', async () => {
+    await storeLocation('7', 'Acil Servis');
+    server.answer(`${API}codes`, { status: 200, body: { data: [{ id: 'M-2', name: 'Mavi Kod' }] } });
+    await renderCodes();
+    await screen.findByText('Acil Servis');
+    fireEvent.press(tile('M-2'));
+    fireEvent.press(await screen.findByText('Başlat'));
+    await waitFor(() => expect(messages).toEqual(['Çağrı başlatılamadı.']));
+    expect(requestsTo('calls/start')).toHaveLength(0);
+  });
+});
+
+describe('location bar and picker', () => {
+  it.each<[string, string | null, string]>([
+    ['without a location', null, 'Lokasyon seçiniz'],
+    ['with the stored location', 'Yoğun Bakım', 'Yoğun Bakım'],
+  ])('reads %s', async (_case, stored, shown) => {
+    if (stored) await storeLocation('3', stored);
+    await renderCodes();
+    expect(await within(screen.getByTestId('location-bar')).findByText(shown)).toBeTruthy();
+  });
+
+  it('sends one GET "locations" and opens one sheet for two quick taps', async () => {
+    await renderCodes();
+    fireEvent.press(screen.getByTestId('location-bar'));
+    fireEvent.press(screen.getByTestId('location-bar'));
+    await screen.findByText('Lokasyon Seç');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(requestsTo('locations')).toHaveLength(1);
+    expect(screen.getAllByTestId('location-sheet')).toHaveLength(1);
+
+    // Once it is closed, the bar opens it again.
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Lokasyon Seç')).toBeNull());
+    fireEvent.press(screen.getByTestId('location-bar'));
+    await screen.findByText('Lokasyon Seç');
+    expect(requestsTo('locations')).toHaveLength(2);
+  });
+
+  it('stores a choice, shows it with the green border for 900 ms, reloads the codes and says so', async () => {
+    await storeLocation('B-7', 'Acil Servis', true);
+    const { container } = await renderCodes();
+    fireEvent.press(screen.getByTestId('location-bar'));
+    fireEvent.press(await screen.findByText('Kardiyoloji Servisi'));
+
+    await waitFor(() => expect(messages).toEqual(['Lokasyon kaydedildi.']));
+    expect(screen.queryByText('Lokasyon Seç')).toBeNull();
+    expect(within(screen.getByTestId('location-bar')).getByText('Kardiyoloji Servisi')).toBeTruthy();
+    expect(await AsyncStorage.multiGet(['location_id', 'location_name', 'location_set_by_qr'])).toEqual([
+      ['location_id', '2'],
+      ['location_name', 'Kardiyoloji Servisi'],
+      ['location_set_by_qr', 'false'],
+    ]);
+    expect(container.get(locationNameProvider).value).toBe('Kardiyoloji Servisi');
+    expect(container.get(locationJustSetProvider).value).toBe(true);
+    await waitFor(() => expect(requestsTo('codes')).toHaveLength(2));
+    await waitFor(() => expect(container.get(locationJustSetProvider).value).toBe(false), { timeout: 1500 });
+
+    // The next start is "mobile" and carries the chosen id as text.
+    fireEvent.press(tile('2'));
+    fireEvent.press(await screen.findByText('Başlat'));
+    await waitFor(() => expect(bodiesOf('calls/start')).toEqual([{ source_type: 'mobile', code_id: 2, location_id: '2' }]));
+  });
+
+  it('dismissing the sheet changes nothing', async () => {
+    await storeLocation('3', 'Yoğun Bakım');
+    const { container } = await renderCodes();
+    fireEvent.press(screen.getByTestId('location-bar'));
+    await screen.findByText('Lokasyon Seç');
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Lokasyon Seç')).toBeNull());
+    expect(await LocalStorage.getLocationId()).toBe('3');
+    expect(container.get(locationNameProvider).value).toBe('Yoğun Bakım');
+    expect(messages).toEqual([]);
+    expect(requestsTo('codes')).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['an entry without a text "name"', { data: [{ id: 1, name: 'İdari Bina' }, { id: 2 }] }],
+    ['no "data" array', { data: { id: 1, name: 'İdari Bina' } }],
+  ])('opens nothing for a list with %s, and the bar can be tapped again', async (_case, body) => {
+    server.answer(`${API}locations`, { status: 200, body });
+    await renderCodes();
+    fireEvent.press(screen.getByTestId('location-bar'));
+    await waitFor(() => expect(Sentry.captureException).toHaveBeenCalledWith(expect.any(ProgrammingError)));
+    expect(requestsTo('locations')).toHaveLength(1);
+    expect(screen.queryByText('Lokasyon Seç')).toBeNull();
+    expect(screen.queryByText('İdari Bina')).toBeNull();
+    expect(messages).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('location-bar'));
+    await waitFor(() => expect(requestsTo('locations')).toHaveLength(2));
+  });
+
+  it('opens nothing when GET "locations" fails; the pipeline alone speaks', async () => {
+    server.answer(`${API}locations`, { status: 500, body: { message: 'Sunucu hatası.' } });
+    await renderCodes();
+    fireEvent.press(screen.getByTestId('location-bar'));
+    await waitFor(() => expect(messages).toHaveLength(1));
+    expect(messages[0]).not.toMatch(/Lokasyon/);
+    expect(screen.queryByText('Lokasyon Seç')).toBeNull();
+    fireEvent.press(screen.getByTestId('location-bar'));
+    await waitFor(() => expect(requestsTo('locations')).toHaveLength(2));
+  });
+
+  it('shows "Sonuç bulunamadı." for an empty list', async () => {
+    server.answer(`${API}locations`, { status: 200, body: { data: [] } });
+    await renderCodes();
+    fireEvent.press(screen.getByTestId('location-bar'));
+    expect(await screen.findByText('Sonuç bulunamadı.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Ara...')).toBeTruthy();
+  });
+
+  it.each<[string, string[]]>([
+    ['', ['İdari Bina', 'Kardiyoloji Servisi', 'Yoğun Bakım', 'Isı Merkezi', 'Acil Servis']],
+    ['kardiyo', ['Kardiyoloji Servisi']],
+    ['KARDİYO', []],
+    ['SERVİS', []],
+    ['servis', ['Kardiyoloji Servisi', 'Acil Servis']],
+    ['İdari', ['İdari Bina']],
+    // İ lower-cases to i and a combining dot, so the plain "idari" is not inside "i̇dari bina".
+    ['idari', []],
+    // I lower-cases to i, never to the dotless ı.
+    ['ısı', []],
+    ['isı', ['Isı Merkezi']],
+    ['ISI', ['Kardiyoloji Servisi']],
+    ['bakım', ['Yoğun Bakım']],
+    ['yoğun ', ['Yoğun Bakım']],
+    ['servis ', []],
+    ['xyz', []],
+  ])('search %j shows %j', async (query, names) => {
+    await renderCodes();
+    fireEvent.press(screen.getByTestId('location-bar'));
+    await screen.findByText('Lokasyon Seç');
+    fireEvent.changeText(screen.getByPlaceholderText('Ara...'), query);
+    const sheet = screen.getByTestId('location-sheet');
+    const rows = within(sheet)
+      .queryAllByText(/.+/)
+      .map((t) => t.props.children)
+      .filter((text) => LOCATIONS.some((l) => l.name === text));
+    expect(rows).toEqual(names);
+    expect(within(sheet).queryByText('Sonuç bulunamadı.') !== null).toBe(names.length === 0);
+  });
+
+  it('shows every location again in server order once the search is cleared', async () => {
+    await renderCodes();
+    fireEvent.press(screen.getByTestId('location-bar'));
+    await screen.findByText('Lokasyon Seç');
+    const field = screen.getByPlaceholderText('Ara...');
+    fireEvent.changeText(field, 'zzz');
+    await screen.findByText('Sonuç bulunamadı.');
+    fireEvent.changeText(field, '');
+    expect(screen.queryByText('Sonuç bulunamadı.')).toBeNull();
+    expect(screen.getByText('İdari Bina')).toBeTruthy();
+    expect(screen.getByText('Acil Servis')).toBeTruthy();
+  });
+});
+
+describe('codes catalogue refresh', () => {
+  it('keeps the shown tiles while a reload runs after an invalidation', async () => {
+    const { container } = await renderCodes();
+    server.answer(`${API}codes`, { status: 200, hang: true });
+    act(() => container.get(codesProvider).invalidate());
+    await waitFor(() => expect(requestsTo('codes')).toHaveLength(2));
+    expect(screen.getByText('Mavi Kod')).toBeTruthy();
+    expect(screen.queryByTestId('codes-busy')).toBeNull();
+  });
+});

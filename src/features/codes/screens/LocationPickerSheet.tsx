@@ -1,0 +1,177 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetFlatList,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { locationIdText, type LocationRef } from '@/features/codes/providers/LocationRef';
+import { useAppTheme } from '@/shared/theme/AppTheme';
+import { robotoFont } from '@/shared/theme/fonts';
+
+/** Opens at 40 % of the screen and can be dragged up to 90 %; it never grows by itself. */
+const SNAP_POINTS = ['40%', '90%'];
+const PIN_COLOUR = '#15293F';
+
+/**
+ * The entries whose name contains `text` lower-cased, in the order given. Lower-casing is the
+ * language-independent Unicode mapping (İ becomes i with a combining dot, I becomes i), so the
+ * dotless ı in a query does not match a name written with I. The query is not trimmed: a trailing
+ * blank only matches names with that blank.
+ */
+export function filterLocations(locations: readonly LocationRef[], text: string): LocationRef[] {
+  const query = text.toLowerCase();
+  return locations.filter((location) => location.name.toLowerCase().includes(query));
+}
+
+/** An outlined single-line field with a search icon in front; the border thickens in the primary colour while focused. */
+function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const { colors } = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      style={[
+        styles.search,
+        { borderColor: colors.outline },
+        focused && [styles.searchFocused, { borderColor: colors.primary }],
+      ]}
+    >
+      <MaterialIcons name="search" size={24} color={colors.onSurfaceVariant} />
+      {/* A plain field: the library's own sheet field fails on blur in the browser. */}
+      <TextInput
+        style={[styles.searchInput, { color: colors.onSurface }]}
+        value={value}
+        onChangeText={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder="Ara..."
+        placeholderTextColor={colors.onSurfaceVariant}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+      />
+    </View>
+  );
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.54} pressBehavior="close" />;
+}
+
+export interface LocationPickerSheetProps {
+  /** Every location, in server order. */
+  locations: readonly LocationRef[];
+  /** Runs once, for the row tapped, as the sheet starts to close. */
+  onSelected: (location: LocationRef) => void;
+  /** Runs when the sheet has gone, whether a row was chosen or it was dismissed. */
+  onClosed: () => void;
+}
+
+/**
+ * The location picker: a modal sheet over the whole window with a search field and the matching
+ * locations. Dismissed by tapping outside it, dragging it down or the back key.
+ */
+export function LocationPickerSheet({ locations, onSelected, onClosed }: LocationPickerSheetProps) {
+  const sheet = useRef<BottomSheet>(null);
+  const [query, setQuery] = useState('');
+  const filtered = useMemo(() => filterLocations(locations, query), [locations, query]);
+  // A second tap while the sheet is closing must not choose again.
+  const chosen = useRef(false);
+
+  // The sheet ignores a close while it is still sliding in; a back key pressed then is kept for
+  // the moment it comes to rest.
+  const closeRequested = useRef(false);
+  function requestClose() {
+    closeRequested.current = true;
+    sheet.current?.close();
+  }
+
+  function choose(location: LocationRef) {
+    if (chosen.current) return;
+    chosen.current = true;
+    requestClose();
+    onSelected(location);
+  }
+
+  return (
+    <Modal transparent visible statusBarTranslucent navigationBarTranslucent onRequestClose={requestClose}>
+      {/* A modal is a window of its own on Android: gestures need their own root in it. */}
+      <GestureHandlerRootView style={styles.fill}>
+        <BottomSheet
+          ref={sheet}
+          index={0}
+          snapPoints={SNAP_POINTS}
+          enableDynamicSizing={false}
+          enablePanDownToClose
+          onClose={onClosed}
+          onChange={(index: number) => {
+            if (index >= 0 && closeRequested.current) sheet.current?.close();
+          }}
+          backdropComponent={Backdrop}
+          handleStyle={styles.handle}
+          handleIndicatorStyle={styles.grabber}
+          backgroundStyle={styles.background}
+        >
+          <View style={styles.sheet} testID="location-sheet">
+            <Text style={styles.title} accessibilityRole="header">
+              Lokasyon Seç
+            </Text>
+            <SearchField value={query} onChange={setQuery} />
+            <BottomSheetFlatList<LocationRef>
+              data={filtered}
+              keyExtractor={(location: LocationRef, index: number) => `${locationIdText(location.id)}:${index}`}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={filtered.length === 0 ? styles.emptyContent : styles.listContent}
+              ListEmptyComponent={<Text style={styles.empty}>Sonuç bulunamadı.</Text>}
+              renderItem={({ item }: { item: LocationRef }) => (
+                <Pressable
+                  style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+                  android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
+                  onPress={() => choose(item)}
+                  accessibilityRole="button"
+                >
+                  <MaterialCommunityIcons name="map-marker-outline" size={24} color={PIN_COLOUR} />
+                  <Text style={styles.rowTitle} numberOfLines={1}>
+                    {item.name}
+                  </Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </BottomSheet>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  handle: { paddingTop: 12, paddingBottom: 4 },
+  grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
+  sheet: { flex: 1 },
+  title: { ...robotoFont(700), fontSize: 16, color: '#1A1C1E', paddingHorizontal: 16, paddingVertical: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    height: 56,
+    paddingHorizontal: 12,
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 4,
+  },
+  searchFocused: { borderWidth: 2, paddingHorizontal: 11 },
+  // The border shows the focus; the browser's own focus ring would draw a second one inside it.
+  searchInput: { ...robotoFont(400), flex: 1, fontSize: 16, height: '100%', padding: 0, outlineStyle: 'none' } as object,
+  listContent: { paddingBottom: 16 },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { ...robotoFont(400), fontSize: 14, color: '#1A1C1E' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 16 },
+  rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  rowTitle: { ...robotoFont(400), flex: 1, fontSize: 16, color: '#1A1C1E' },
+});

@@ -1,0 +1,162 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { router as expoRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
+import { ProgrammingError, useContainer } from '@/core/state';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { locationIdText, type LocationRef } from '@/features/codes/providers/LocationRef';
+import { BarcodeScannerView, type BarcodeCapture, type BarcodeScannerHandle, type BarcodeType } from '@/platform/camera';
+import { router } from '@/router';
+import { robotoFont } from '@/shared/theme/fonts';
+import { showMessageBar } from '@/shared/widgets/MessageBar';
+
+import { locationPath } from '../locationPath';
+
+const QR_ONLY: readonly BarcodeType[] = ['qr'];
+
+/** Reads the one `LocationRef` under "data" of the lookup's answer; any other shape is refused. */
+export function locationFromBody(body: unknown): LocationRef {
+  const data = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).data : undefined;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new ProgrammingError('the answer holds no location');
+  const { id, name } = data as Record<string, unknown>;
+  if (!(typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) {
+    throw new ProgrammingError('the location has no number or text "id"');
+  }
+  if (typeof name !== 'string') throw new ProgrammingError('the location has no text "name"');
+  return data as LocationRef;
+}
+
+/**
+ * Leaves the scanner for the page below it. A page opened straight at its web address has none:
+ * it then goes to "/", which the sign-in gate turns into the home view of a signed-in member.
+ */
+function leave(): void {
+  if (expoRouter.canGoBack()) expoRouter.back();
+  else router.go('/');
+}
+
+/**
+ * The full-page camera view that reads a location's QR code, looks the location up and makes it
+ * the member's current location, marked as scanned. It handles one code and closes, whether the
+ * code named a location or not.
+ */
+export function ScannerModal() {
+  const container = useContainer();
+  const insets = useSafeAreaInsets();
+  const scanner = useRef<BarcodeScannerHandle>(null);
+  // The ref answers at once for detections that arrive before the redraw; the state draws the overlay.
+  const processingRef = useRef(false);
+  const [processing, setProcessing] = useState(false);
+  const shown = useRef(true);
+  const closing = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      router.pageClosed('/scanner');
+    };
+  }, []);
+
+  function close() {
+    if (closing.current || !shown.current) return;
+    closing.current = true;
+    leave();
+  }
+
+  async function onDetect(capture: BarcodeCapture) {
+    if (processingRef.current) return;
+    const scanned = capture.barcodes[0]?.rawValue;
+    if (scanned == null) return;
+    processingRef.current = true;
+    setProcessing(true);
+    await scanner.current?.stop();
+    try {
+      const path = locationPath(scanned);
+      if (path === null) throw new Error('the code names no location');
+      const client = await ApiClient.getInstance();
+      const response = await client.get<unknown>(path);
+      const location = locationFromBody(response.data);
+      await LocalStorage.saveLocation(locationIdText(location.id), location.name, { setByQr: true });
+      container.get(locationNameProvider).set(location.name);
+      container.get(locationJustSetProvider).set(true);
+      close();
+    } catch {
+      // An HTTP failure has had its own message bar from the request pipeline; this one follows it.
+      if (!shown.current) return;
+      showMessageBar('Geçersiz QR kodu.');
+      close();
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <View style={styles.topBarRow}>
+          <Pressable
+            style={styles.back}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Geri"
+            testID="scanner-back"
+          >
+            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            QR Tara
+          </Text>
+        </View>
+      </View>
+      <View style={styles.body}>
+        <BarcodeScannerView
+          ref={scanner}
+          barcodeTypes={QR_ONLY}
+          onBarcodeScanned={(capture) => void onDetect(capture)}
+          style={StyleSheet.absoluteFill}
+        />
+        {/* Drawn over the preview only: the whole camera image is scanned. */}
+        <View style={styles.frameLayer} pointerEvents="none">
+          <View style={styles.frame} testID="scanner-frame" />
+        </View>
+        <Text style={[styles.hint, { bottom: 40 + insets.bottom }]} pointerEvents="none">
+          QR kodu çerçeve içine alın
+        </Text>
+        {processing ? (
+          <View style={styles.busy} testID="scanner-busy">
+            <ActivityIndicator size="large" color="#FFFFFF" />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  topBar: { backgroundColor: '#000000' },
+  topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
+  title: { ...robotoFont(400), marginLeft: 20, fontSize: 22, color: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: 250, height: 250, borderWidth: 2, borderColor: '#FFFFFF', backgroundColor: 'transparent' },
+  hint: {
+    ...robotoFont(400),
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontSize: 16,
+    color: '#FFFFFF',
+  },
+  busy: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
