@@ -115,8 +115,8 @@ describe('BarcodeScannerView', () => {
   it.each<[string, { permission?: Permission; supported?: boolean; mountError?: unknown }, string[]]>([
     ['a refused permission', { permission: { granted: false, canAskAgain: false, status: 'denied' } }, ['Camera permission denied.']],
     ['a device without a camera', { supported: false }, ['Scanning is not supported on this device.']],
-    ['a browser refusing the camera', { mountError: { name: 'NotAllowedError', message: 'Permission denied' } }, ['Camera permission denied.']],
-    ['a missing camera device', { mountError: { name: 'NotFoundError', message: 'Requested device not found' } }, ['Scanning is not supported on this device.']],
+    ['a browser refusing the camera', { mountError: { name: 'NotAllowedError', message: 'Permission denied' } }, ['Camera permission denied.', 'Permission denied']],
+    ['a missing camera device', { mountError: { name: 'NotFoundError', message: 'Requested device not found' } }, ['Scanning is not supported on this device.', 'Requested device not found']],
     ['another camera failure', { mountError: { message: 'Camera is in use by another app' } }, ['An unexpected error occurred.', 'Camera is in use by another app']],
     ['a failure without a text', { mountError: {} }, ['An unexpected error occurred.']],
   ])('shows its own error display for %s', async (_label, { permission = GRANTED, supported = true, mountError }, texts) => {

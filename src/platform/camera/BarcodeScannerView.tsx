@@ -19,9 +19,11 @@ const UNSUPPORTED_ERRORS = new Set(['NotFoundError', 'DevicesNotFoundError', 'No
 export function failureOf(error: unknown): ScannerFailure {
   const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
   const message = typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : '';
-  if (PERMISSION_ERRORS.has(name) || /permission/i.test(message)) return { kind: 'permissionDenied' };
-  if (UNSUPPORTED_ERRORS.has(name)) return { kind: 'unsupported' };
-  return { kind: 'genericError', ...(message && { detail: message }) };
+  // The platform's own text follows the display's text whatever the kind, when there is one.
+  const detail = message ? { detail: message } : {};
+  if (PERMISSION_ERRORS.has(name) || /permission/i.test(message)) return { kind: 'permissionDenied', ...detail };
+  if (UNSUPPORTED_ERRORS.has(name)) return { kind: 'unsupported', ...detail };
+  return { kind: 'genericError', ...detail };
 }
 
 /** Takes the preview's place when the camera cannot run: on black, a white icon above white text. */

@@ -157,6 +157,8 @@ async function expectClosedBackHome(view: ReturnType<typeof renderRouter>) {
 describe('ScannerModal', () => {
   it('shows the page over the camera, which it asks for QR codes with one handler', async () => {
     await openScanner();
+    // The title is centred across the bar, whatever the back arrow beside it takes.
+    expect(screen.getByText('QR Tara')).toHaveStyle({ position: 'absolute', left: 56, right: 56, textAlign: 'center', color: '#FFFFFF' });
     expect(screen.getByText('QR kodu çerçeve içine alın')).toBeTruthy();
     expect(screen.getByTestId('scanner-frame')).toHaveStyle({ width: 250, height: 250, borderWidth: 2, borderColor: '#FFFFFF' });
     expect(screen.queryByTestId('scanner-busy')).toBeNull();

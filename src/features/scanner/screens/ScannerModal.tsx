@@ -97,6 +97,10 @@ export function ScannerModal() {
     <View style={styles.page}>
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <View style={styles.topBarRow}>
+          {/* Centred across the whole bar, as every top bar of the app; the back arrow sits above it. */}
+          <Text style={styles.title} accessibilityRole="header" pointerEvents="none">
+            QR Tara
+          </Text>
           <Pressable
             style={styles.back}
             onPress={close}
@@ -106,9 +110,6 @@ export function ScannerModal() {
           >
             <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
           </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            QR Tara
-          </Text>
         </View>
       </View>
       <View style={styles.body}>
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
   topBar: { backgroundColor: '#000000' },
   topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
-  title: { ...robotoFont(400), marginLeft: 20, fontSize: 22, color: '#FFFFFF' },
+  title: { ...robotoFont(400), position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: 22, color: '#FFFFFF' },
   body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 250, height: 250, borderWidth: 2, borderColor: '#FFFFFF', backgroundColor: 'transparent' },
