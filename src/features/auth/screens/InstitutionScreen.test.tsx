@@ -196,6 +196,21 @@ describe('with a directory that answers anything', () => {
     expect(screen.getByTestId('sign-in-button').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
+  it('a store that refuses the institution: no code request, the button works again, the failure is not swallowed', async () => {
+    answer = { status: 200, body: JSON.stringify({ data: [entry('b', 'Beta Hastanesi')] }) };
+    await LocalStorage.saveInstitution(`${base}/b/`, 'b', 'Beta Hastanesi');
+    const refused = new Error('preferences store refused');
+    renderScreen();
+    await ready();
+    fireEvent.changeText(screen.getByTestId('phone-input'), '5550000001');
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(refused);
+    // The press handler's promise: its failure goes on to the platform's uncaught-error capture.
+    const submitted: unknown = fireEvent.press(screen.getByTestId('sign-in-button'));
+    await expect(submitted).rejects.toBe(refused);
+    await waitFor(() => expect(screen.getByText('Giriş Yap')).toBeOnTheScreen());
+    expect(requests).toEqual(['GET /institutions']);
+    expect(navigator.replace).not.toHaveBeenCalled();
+  });
 });
 
 describe('against the development server', () => {

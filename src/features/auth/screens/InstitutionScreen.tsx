@@ -113,13 +113,15 @@ export function InstitutionScreen() {
       await LocalStorage.saveInstitution(selected.base_url, selected.id, selected.name);
       // The next request builds a client on the address just stored; the code request is that one.
       ApiClient.reset();
-      const testCode = await auth.requestOtp(phone);
-      if (shown.current) {
-        if (testCode) showMessageBar(`Test kodu: ${testCode}`);
-        router.go('/otp', phone);
+      try {
+        const testCode = await auth.requestOtp(phone);
+        if (shown.current) {
+          if (testCode) showMessageBar(`Test kodu: ${testCode}`);
+          router.go('/otp', phone);
+        }
+      } catch {
+        // The request pipeline has already said what went wrong; the form stays as it is.
       }
-    } catch {
-      // The request pipeline has already said what went wrong; the form stays as it is.
     } finally {
       busy.current = false;
       if (shown.current) setSubmitting(false);
@@ -149,7 +151,8 @@ export function InstitutionScreen() {
               accessibilityRole="button"
               accessibilityState={{ disabled: submitting, busy: submitting }}
               disabled={submitting}
-              onPress={() => void submit()}
+              // A failure before the code request stays uncaught, so the error tracker gets it.
+              onPress={submit}
               style={({ pressed }) => [styles.button, submitting && styles.buttonDisabled, pressed && styles.buttonPressed]}
               testID="sign-in-button"
             >

@@ -156,6 +156,21 @@ describe('against the development server', () => {
     expect(await LocalStorage.isLoggedIn()).toBe(true);
   });
 
+  it('the field checks no characters of its own and offers no SMS autofill: the code goes out as typed', async () => {
+    const verifyOtp = jest.spyOn(AuthNotifier.prototype, 'verifyOtp');
+    try {
+      renderOtp();
+      const input = screen.getByTestId('otp-input-hidden');
+      expect(input.props).toMatchObject({ inputMode: 'numeric', autoComplete: 'off', textContentType: 'none' });
+      typeCode('12 45a');
+      await waitFor(() => expect(screen.getByTestId('otp-input-hidden').props.value).toBe(''));
+      expect(verifyOtp).toHaveBeenCalledWith(PHONE, '12 45a');
+      expect(navigator.replace).not.toHaveBeenCalled();
+    } finally {
+      verifyOtp.mockRestore();
+    }
+  });
+
   it('a rejected code empties the six boxes, which take a new code', async () => {
     const code = (await auth.requestOtp(PHONE))!;
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');

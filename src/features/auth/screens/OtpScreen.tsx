@@ -162,8 +162,11 @@ export function OtpScreen({ phone }: { phone: string }) {
           <OtpInput
             ref={pin}
             numberOfDigits={CODE_LENGTH}
-            type="numeric"
+            // No `type`: the keypad stays numeric (the field's default), but a `type` would also make
+            // the field drop input with other characters, and the field checks none of its own.
             disabled={locked}
+            // Nor is the code taken from an incoming SMS by the platform's autofill.
+            textInputProps={{ autoComplete: 'off', textContentType: 'none' }}
             focusColor={NAVY}
             onTextChange={(text) => {
               code.current = text;

@@ -41,7 +41,10 @@ interface Card {
   value: string;
 }
 
-/** The cards in their order; "Ünvan", "Görev" and "Kurum" only when there is a value. */
+/**
+ * The cards in their order; "Ünvan", "Görev" and "Kurum" only when there is a value. The icon font
+ * has no outlined phone, badge or business glyphs, so their filled forms stand in.
+ */
 function cardsOf(member: Member, institutionName: string | null): Card[] {
   const cards: Card[] = [
     { icon: 'person-outline', label: 'Ad Soyad', value: fieldText(member.name) },
