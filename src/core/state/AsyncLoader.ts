@@ -137,6 +137,8 @@ export class AsyncLoader<T> {
       this.retryTimer = undefined;
       if (generation === this.generation) this.attempt(generation);
     }, delay);
+    // Where timers can hold a process open (Node: tests and tools), a pending retry must not.
+    (this.retryTimer as { unref?: () => void }).unref?.();
   }
 
   private settle(state: AsyncState<T>): void {
