@@ -9,13 +9,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// The Keystore behind expo-secure-store exists only on a device; an in-memory map keeps its contract.
+// The Keystore behind expo-secure-store exists only on a device; an in-memory map keeps its contract,
+// and `__items` lets a test read and seed it (src/testing/secureStoreMemory.ts).
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {
     getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
     setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
     deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+    __items: items,
   };
 });
 

@@ -1,10 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
+import { apiTestbed } from '@/testing/apiTestbed';
 
 import { ApiClient } from './ApiClient';
-import { nodeAdapter, startTestServer, type TestServer } from './testServer';
 
 // The SDK's native side and untransformed ES modules cannot load under jest; nothing is sent here.
 jest.mock('@sentry/react-native', () => ({ withScope: jest.fn(), captureException: jest.fn() }));
@@ -12,34 +10,7 @@ jest.mock('@sentry/react-native', () => ({ withScope: jest.fn(), captureExceptio
 // expo-router's navigation package ships untransformed ES modules; the router is not used here.
 jest.mock('expo-router', () => ({ router: {} }));
 
-// The credential store's platform side, kept in memory.
-const mockSecure = new Map<string, string>();
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
-
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  ApiClient.setAdapterForTests(nodeAdapter());
-});
-
-afterAll(async () => {
-  ApiClient.setAdapterForTests(undefined);
-  await server.close();
-});
-
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  mockSecure.clear();
-  server.requests.length = 0;
-  ApiClient.reset();
-});
+const server = apiTestbed();
 
 describe('ApiClient', () => {
   it('appends "v1/mobile/" to the stored base URL as it stands', async () => {

@@ -3,22 +3,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '@/core/api/ApiClient';
+import { nodeAdapter } from '@/core/api/testServer';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { router } from '@/router';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 import { PushNotificationService } from './PushNotificationService';
 
-// Native modules with no implementation under jest: the credential store (kept in memory), the push
-// service (its token is the test's to give) and the error reports of failed requests (dropped).
-const mockSecure = new Map<string, string>();
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
+// Native modules with no implementation under jest: the push service (its token is the test's to
+// give) and the error reports of failed requests (dropped).
 const mockGetToken = jest.fn<Promise<string>, []>();
 jest.mock('@/platform/push', () => ({ push: { getToken: () => mockGetToken() } }));
 jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
@@ -26,8 +20,9 @@ jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);
 router.rootMounted();
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- axios's node build, by path: jest resolves 'axios' to the browser one
-ApiClient.setAdapterForTests(require('axios/dist/node/axios.cjs').getAdapter('http'));
+ApiClient.setAdapterForTests(nodeAdapter());
+// The credential store: the in-memory one of jest.setup.ts, emptied before each test.
+const secure = secureStoreMemory();
 
 interface Received {
   request: string;
@@ -56,7 +51,6 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(async () => {
   received.length = 0;
   status = 200;
-  mockSecure.clear();
   await AsyncStorage.clear();
   jest.clearAllMocks();
   mockGetToken.mockResolvedValue('fcm-1');
@@ -92,7 +86,7 @@ describe('syncDeviceToken', () => {
     await expect(PushNotificationService.syncDeviceToken()).resolves.toBeUndefined();
     expect(received.map((r) => r.request)).toEqual([REGISTER]);
     expect(await LocalStorage.isLoggedIn()).toBe(false);
-    expect(mockSecure.size).toBe(0);
+    expect(secure.size).toBe(0);
     expect(navigator.replace).toHaveBeenCalledWith('/');
   });
 });

@@ -1,16 +1,9 @@
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
+
 import { SecureStorage } from './SecureStorage';
 
-// The credential store's platform side, kept in memory; expo-secure-store has no module under jest.
-const mockEntries = new Map<string, string>();
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    getItem: jest.fn(async (key: string) => mockEntries.get(key) ?? null),
-    setItem: jest.fn(async (key: string, value: string) => void mockEntries.set(key, value)),
-    deleteItem: jest.fn(async (key: string) => void mockEntries.delete(key)),
-  },
-}));
-
-beforeEach(() => mockEntries.clear());
+// What the platform store holds, under jest the in-memory expo-secure-store of jest.setup.ts.
+const entries = secureStoreMemory();
 
 describe('SecureStorage', () => {
   it('keeps the token under "auth_token" and the member as JSON under "member"', async () => {
@@ -18,8 +11,8 @@ describe('SecureStorage', () => {
     await SecureStorage.saveToken('tok-1');
     await SecureStorage.saveMember(member);
 
-    expect(mockEntries.get('auth_token')).toBe('tok-1');
-    expect(JSON.parse(mockEntries.get('member')!)).toEqual(member);
+    expect(entries.get('auth_token')).toBe('tok-1');
+    expect(JSON.parse(entries.get('member')!)).toEqual(member);
     expect(await SecureStorage.getToken()).toBe('tok-1');
     expect(await SecureStorage.getMember()).toEqual(member);
   });
@@ -34,7 +27,7 @@ describe('SecureStorage', () => {
     await SecureStorage.saveMember({ id: 1 });
     await SecureStorage.deleteAll();
 
-    expect(mockEntries.size).toBe(0);
+    expect(entries.size).toBe(0);
     expect(await SecureStorage.getToken()).toBeNull();
     expect(await SecureStorage.getMember()).toBeNull();
   });
@@ -42,7 +35,7 @@ describe('SecureStorage', () => {
   it.each(['[1,2]', '"text"', '42', 'null', 'true', '{broken'])(
     'getMember fails when the stored text %p is not a JSON object',
     async (stored) => {
-      mockEntries.set('member', stored);
+      entries.set('member', stored);
       await expect(SecureStorage.getMember()).rejects.toThrow();
     },
   );

@@ -5,11 +5,12 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { HttpError } from '@/core/api/HttpError';
+import { nodeAdapter } from '@/core/api/testServer';
 import { ProgrammingError, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { router } from '@/router';
+import { developmentServer } from '@/testing/developmentServer';
 
-import { buildServer } from '../../../../server/src/app';
 import { AuthNotifier, authProvider, OtpRateLimitException } from './AuthNotifier';
 
 // Both stores and the push service are native; what reaches them is recorded in `mockEvents`, in order.
@@ -31,8 +32,7 @@ jest.mock('@/platform/push', () => ({ push: { getToken: async () => 'fcm-test-to
 // The error reports of failed requests go nowhere here.
 jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- axios's node build, by path: jest resolves 'axios' to the browser one
-const nodeHttpAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+const nodeHttpAdapter = nodeAdapter();
 const PREFS = ['location_id', 'location_name', 'location_set_by_qr', 'is_logged_in'] as const;
 
 // Preference writes join the event log, so the order across both stores is visible.
@@ -78,14 +78,8 @@ it('authProvider holds one AuthNotifier per container', () => {
 });
 
 describe('against the development server', () => {
-  const server = buildServer();
-  let base = '';
-  beforeAll(async () => {
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => server.close());
-  beforeEach(() => useInstitution(`${base}/demo/`));
+  const server = developmentServer();
+  beforeEach(() => useInstitution(`${server.base}/demo/`));
 
   it('signs a member in: token, whole member, location 7 as text, the flag, then the device registration', async () => {
     const auth = new AuthNotifier();
@@ -103,7 +97,7 @@ describe('against the development server', () => {
     });
     expect(after.token).toEqual(expect.any(String));
     expect(after.member).toMatchObject({ name: 'Ayşe Yılmaz', mobile: '5550000001', title: 'Hemşire', position: 'Acil Servis' });
-    const devices = await axios.get(`${base}/__dev/devices`, { adapter: nodeHttpAdapter });
+    const devices = await axios.get(`${server.base}/__dev/devices`, { adapter: nodeHttpAdapter });
     expect(devices.data.data).toEqual([expect.objectContaining({ member: '5550000001', fcm_token: 'fcm-test-token' })]);
   });
 

@@ -6,33 +6,28 @@ import type { AddressInfo } from 'node:net';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/ApiClient';
+import { nodeAdapter } from '@/core/api/testServer';
 import { ContainerProvider, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { router } from '@/router';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
+import { developmentServer } from '@/testing/developmentServer';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
-import { buildServer } from '../../../../server/src/app';
 import { InstitutionScreen } from './InstitutionScreen';
 
-// Native modules with no implementation under jest: the credential store (kept in memory), the push
-// service and the error reports of failed requests (dropped).
-const mockSecure = new Map<string, string>();
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
+// Native modules with no implementation under jest: the push service and the error reports of
+// failed requests (dropped).
 jest.mock('@/platform/push', () => ({ push: { getToken: async () => null } }));
 jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
 
 // Under jest axios has no transport of its own: both the directory client and the API client get
 // the node one.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- axios's node build, by path: jest resolves 'axios' to the browser one
-const nodeHttpAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+const nodeHttpAdapter = nodeAdapter();
 axios.defaults.adapter = nodeHttpAdapter;
 ApiClient.setAdapterForTests(nodeHttpAdapter);
+// The credential store: the in-memory one of jest.setup.ts, emptied before each test.
+secureStoreMemory();
 
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);
@@ -66,7 +61,6 @@ function offered(): string[] {
 const shownSelection = () => String(within(screen.getByTestId('institution-dropdown')).getAllByText(/.*/)[0].props.children);
 
 beforeEach(async () => {
-  mockSecure.clear();
   await AsyncStorage.clear();
   ApiClient.reset();
   jest.clearAllMocks();
@@ -214,15 +208,9 @@ describe('with a directory that answers anything', () => {
 });
 
 describe('against the development server', () => {
-  const server = buildServer();
-  let base = '';
-  beforeAll(async () => {
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => server.close());
+  const server = developmentServer();
   beforeEach(() => {
-    process.env.EXPO_PUBLIC_DIRECTORY_URL = `${base}/institutions`;
+    process.env.EXPO_PUBLIC_DIRECTORY_URL = `${server.base}/institutions`;
   });
 
   it('stores the chosen institution, requests a code from it, shows the test code and goes to /otp with the phone', async () => {
@@ -244,7 +232,7 @@ describe('against the development server', () => {
     expect([await LocalStorage.getInstitutionId(), await LocalStorage.getInstitutionName(), await LocalStorage.getBaseUrl()]).toEqual([
       'demo',
       'Demo Hastanesi',
-      `${base}/demo/`,
+      `${server.base}/demo/`,
     ]);
   });
 });

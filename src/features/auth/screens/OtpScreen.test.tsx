@@ -1,28 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { AddressInfo } from 'node:net';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/ApiClient';
+import { nodeAdapter } from '@/core/api/testServer';
 import { ContainerProvider, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { router } from '@/router';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
+import { developmentServer } from '@/testing/developmentServer';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
-import { buildServer } from '../../../../server/src/app';
 import { AuthNotifier } from '../providers/AuthNotifier';
 import { OtpScreen, validityText } from './OtpScreen';
 
-// Native modules with no implementation under jest: the credential store (kept in memory), the
-// push service (no token, so sign-in registers nothing) and the error reports (dropped).
-const mockSecure = new Map<string, string>();
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
+// Native modules with no implementation under jest: the push service (no token, so sign-in
+// registers nothing) and the error reports (dropped).
 jest.mock('@/platform/push', () => ({ push: { getToken: async () => null } }));
 jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
 
@@ -30,8 +23,9 @@ const PHONE = '5550000001';
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);
 router.rootMounted();
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- axios's node build, by path: jest resolves 'axios' to the browser one
-ApiClient.setAdapterForTests(require('axios/dist/node/axios.cjs').getAdapter('http'));
+ApiClient.setAdapterForTests(nodeAdapter());
+// The credential store: the in-memory one of jest.setup.ts, emptied before each test.
+secureStoreMemory();
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -56,7 +50,6 @@ const boxTexts = () =>
 const flatStyle = (element: { props: { style?: unknown } }) => Object.assign({}, ...[element.props.style].flat(3));
 
 beforeEach(async () => {
-  mockSecure.clear();
   await AsyncStorage.clear();
   jest.clearAllMocks();
 });
@@ -133,14 +126,10 @@ describe('countdowns', () => {
 });
 
 describe('against the development server', () => {
-  const server = buildServer();
+  const server = developmentServer();
   let auth: AuthNotifier;
-  beforeAll(async () => {
-    await server.listen({ host: '127.0.0.1', port: 0 });
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
-    await LocalStorage.saveInstitution(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}/demo/`, 'demo', 'Demo Hastanesi');
+    await LocalStorage.saveInstitution(`${server.base}/demo/`, 'demo', 'Demo Hastanesi');
     ApiClient.reset();
     auth = new AuthNotifier();
   });

@@ -1,9 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { ApiClient } from '@/core/api/ApiClient';
-import { nodeAdapter, startTestServer, type TestServer } from '@/core/api/testServer';
 import { ProgrammingError, StateContainer } from '@/core/state';
-import { LocalStorage } from '@/core/storage/LocalStorage';
+import { apiTestbed } from '@/testing/apiTestbed';
 
 import { Code } from './Code';
 import { codesProvider } from './codesProvider';
@@ -14,16 +10,6 @@ jest.mock('@sentry/react-native', () => ({ withScope: jest.fn(), captureExceptio
 
 // expo-router's navigation package ships untransformed ES modules; nothing navigates here.
 jest.mock('expo-router', () => ({ router: {} }));
-
-// The credential store's platform side, kept in memory.
-const mockSecure = new Map<string, string>();
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
 
 describe('Code.fromMap', () => {
   it.each<[string, Record<string, unknown>, Pick<Code, 'id' | 'name' | 'description' | 'active'>]>([
@@ -84,26 +70,7 @@ describe('locationRefsFrom', () => {
 });
 
 describe('codesProvider', () => {
-  let server: TestServer;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    ApiClient.setAdapterForTests(nodeAdapter());
-  });
-
-  afterAll(async () => {
-    ApiClient.setAdapterForTests(undefined);
-    await server.close();
-  });
-
-  beforeEach(async () => {
-    await AsyncStorage.clear();
-    mockSecure.clear();
-    mockSecure.set('auth_token', 'tok-1');
-    ApiClient.reset();
-    server.requests.length = 0;
-    await LocalStorage.saveInstitution(`${server.origin}demo/`, 'demo', 'Demo Hastanesi');
-  });
+  const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
 
   const codesPath = '/demo/v1/mobile/codes';
   const codeRequests = () => server.requests.filter((r) => r.path === codesPath);

@@ -3,14 +3,14 @@ import * as Sentry from '@sentry/react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api/ApiClient';
-import { nodeAdapter, startTestServer, type RecordedRequest, type TestServer } from '@/core/api/testServer';
+import type { RecordedRequest } from '@/core/api/testServer';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
 import { ContainerProvider, ProgrammingError, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { codesProvider } from '@/features/codes/providers/codesProvider';
 import { DialogHost } from '@/shared/widgets/ConfirmDialog';
 import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
+import { apiTestbed } from '@/testing/apiTestbed';
 
 import { CodesScreen } from './CodesScreen';
 
@@ -22,16 +22,6 @@ jest.mock('@sentry/react-native', () => {
 
 // expo-router's navigation package ships untransformed ES modules; nothing navigates here.
 jest.mock('expo-router', () => ({ router: {} }));
-
-// The credential store's platform side, kept in memory.
-const mockSecure = new Map<string, string>();
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockSecure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
-    deleteItem: async (key: string) => void mockSecure.delete(key),
-  },
-}));
 
 // The sheet library animates on the UI thread and its own test mock never closes; this stand-in
 // renders the content at once and closes (calling `onClose`) when asked, or on a backdrop tap.
@@ -69,31 +59,15 @@ const LOCATIONS = [
   { id: 'B-7', name: 'Acil Servis' },
 ];
 
-let server: TestServer;
+const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
 /** Every message bar asked for, in order. */
 let messages: string[];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  ApiClient.setAdapterForTests(nodeAdapter());
-});
-
-afterAll(async () => {
-  ApiClient.setAdapterForTests(undefined);
-  await server.close();
-});
-
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  mockSecure.clear();
-  mockSecure.set('auth_token', 'tok-1');
-  ApiClient.reset();
-  server.requests.length = 0;
   server.answer(`${API}codes`, { status: 200, body: { data: CODES } });
   server.answer(`${API}locations`, { status: 200, body: { data: LOCATIONS } });
   server.answer(`${API}calls/start`, { status: 201, body: { message: 'ok' } });
   server.answer(`${API}calls/end`, { status: 200, body: { message: 'ok' } });
-  await LocalStorage.saveInstitution(`${server.origin}demo/`, 'demo', 'Demo Hastanesi');
   messages = [];
   jest.clearAllMocks();
   scaffoldMessengerKey.current = {

@@ -11,6 +11,7 @@ import { codesProvider } from '@/features/codes/providers/codesProvider';
 import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -18,19 +19,12 @@ jest.mock('@/platform/launchScreen', () => ({ launchScreen: { hide: jest.fn(asyn
 jest.mock('@/platform/notifications', () => ({
   notifications: { areEnabled: jest.fn(), requestPermission: jest.fn() },
 }));
-// The credential store's platform side, kept in memory; expo-secure-store has no module under jest.
-const mockEntries = new Map<string, string>();
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockEntries.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockEntries.set(key, value),
-    deleteItem: async (key: string) => void mockEntries.delete(key),
-  },
-}));
 
 const hide = jest.mocked(launchScreen.hide);
 const areEnabled = jest.mocked(notifications.areEnabled);
 const requestPermission = jest.mocked(notifications.requestPermission);
+// The credential store: the in-memory one of jest.setup.ts, emptied before each test.
+secureStoreMemory();
 
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);
@@ -67,7 +61,6 @@ beforeEach(async () => {
   jest.clearAllMocks();
   areEnabled.mockResolvedValue(true);
   requestPermission.mockResolvedValue(true);
-  mockEntries.clear();
   await AsyncStorage.clear();
   container = new StateContainer();
 });

@@ -7,22 +7,15 @@ import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { router } from '@/router';
 import { DialogHost } from '@/shared/widgets/ConfirmDialog';
+import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 import { ProfileScreen } from './ProfileScreen';
-
-// The credential store's platform side, kept in memory; expo-secure-store has no module under jest.
-const mockEntries = new Map<string, string>();
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: {
-    getItem: async (key: string) => mockEntries.get(key) ?? null,
-    setItem: async (key: string, value: string) => void mockEntries.set(key, value),
-    deleteItem: async (key: string) => void mockEntries.delete(key),
-  },
-}));
 
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);
 router.rootMounted();
+// The credential store: the in-memory one of jest.setup.ts, emptied before each test.
+const secure = secureStoreMemory();
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -54,7 +47,6 @@ function shownCards(): [string, string][] {
 }
 
 beforeEach(async () => {
-  mockEntries.clear();
   await AsyncStorage.clear();
   ApiClient.reset();
   jest.clearAllMocks();
@@ -209,7 +201,7 @@ describe('ProfileScreen sign-out', () => {
     await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('/'));
     expect(await LocalStorage.isLoggedIn()).toBe(false);
     expect(await AsyncStorage.getItem('is_logged_in')).toBe('false');
-    expect(mockEntries.size).toBe(0);
+    expect(secure.size).toBe(0);
     expect(await LocalStorage.getInstitutionId()).toBe('demo');
     expect(await ApiClient.getInstance()).not.toBe(before);
   });
@@ -228,7 +220,7 @@ describe('ProfileScreen sign-out', () => {
     });
     expect(navigator.replace).not.toHaveBeenCalled();
     expect(await LocalStorage.isLoggedIn()).toBe(true);
-    expect(mockEntries.get('auth_token')).toBe('tok-1');
+    expect(secure.get('auth_token')).toBe('tok-1');
     expect(await ApiClient.getInstance()).toBe(before);
     expect(screen.getByText('Ayşe Yılmaz')).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { Pressable, Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
+import { nodeAdapter } from '@/core/api/testServer';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
 import { ContainerProvider, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
@@ -34,15 +35,8 @@ jest.mock('@/platform/camera', () => {
     },
   };
 });
-// The credential store is native; the lookup only needs it to answer "no token".
-jest.mock('@/platform/secureStore', () => ({
-  secureStore: { getItem: async () => null, setItem: async () => undefined, deleteItem: async () => undefined },
-}));
 // The error reports of failed requests go nowhere here.
 jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
-
-// axios resolves to its browser build under jest, which has no transport here; the node one talks HTTP.
-const nodeHttpAdapter = jest.requireActual('axios/dist/node/axios.cjs').getAdapter('http');
 
 /** What the institution's server answers for one raw request path. */
 type Answer = { status: number; body: unknown };
@@ -66,7 +60,7 @@ let base = '';
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/demo/`;
-  ApiClient.setAdapterForTests(nodeHttpAdapter);
+  ApiClient.setAdapterForTests(nodeAdapter());
 });
 afterAll(async () => {
   ApiClient.setAdapterForTests(undefined);
