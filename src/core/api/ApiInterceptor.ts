@@ -5,6 +5,7 @@ import { SecureStorage } from '@/core/storage/SecureStorage';
 import { errorTracking } from '@/platform/errorTracking';
 import { router } from '@/router';
 import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
+import { isJsonObject } from '@/shared/utils/json';
 
 import { bodyTextOf, type HttpError } from './HttpError';
 
@@ -13,10 +14,6 @@ const THROTTLE_MS = 3000;
 // Shared by every request for the life of the process: one message bar per text and 3 s.
 let lastText: string | null = null;
 let lastShownAt: number | null = null;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -1,15 +1,12 @@
 import { secureStore } from '@/platform/secureStore';
+import { isJsonObject, type JsonObject } from '@/shared/utils/json';
 
 const AUTH_TOKEN = 'auth_token';
 const MEMBER = 'member';
 // The platform store cannot list or clear itself, so emptying it means deleting each key we own.
 const OWN_KEYS = [AUTH_TOKEN, MEMBER];
 
-export type JsonObject = { [key: string]: unknown };
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type { JsonObject };
 
 /** The device's encrypted store: the member's bearer token and the member record of the sign-in. */
 export const SecureStorage = {

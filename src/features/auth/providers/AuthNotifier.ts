@@ -4,8 +4,9 @@ import { PushNotificationService } from '@/core/services/PushNotificationService
 import { provider, ProgrammingError } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
+import { isJsonObject } from '@/shared/utils/json';
 
-import { isJsonObject, locationToStore, parseVerifyAnswer } from './MemberRecord';
+import { locationToStore, parseVerifyAnswer } from './MemberRecord';
 
 /** The server throttles code requests (HTTP 429); its own message has already been shown. */
 export class OtpRateLimitException extends Error {

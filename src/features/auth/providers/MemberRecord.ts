@@ -1,4 +1,5 @@
 import { ProgrammingError } from '@/core/state';
+import { isJsonObject } from '@/shared/utils/json';
 
 /** The member as the server returns it at sign-in; kept whole, unknown keys included. */
 export interface MemberRecord {
@@ -14,12 +15,6 @@ export interface MemberRecord {
 export interface MemberLocation {
   id: string | number;
   name: string;
-}
-
-export type JsonObject = { [key: string]: unknown };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What a successful otp/verify answer gives, read before anything is stored. */

@@ -20,13 +20,14 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { useHolder } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { authProvider } from '@/features/auth/providers/AuthNotifier';
-import { isJsonObject } from '@/features/auth/providers/MemberRecord';
+import { isJsonObject } from '@/shared/utils/json';
 import { directoryUrl } from '@/platform/buildSettings';
 import { launchScreen } from '@/platform/launchScreen';
 import { router } from '@/router';
 import { AppTheme } from '@/shared/theme/AppTheme';
 import { robotoFont } from '@/shared/theme/fonts';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
+import { useShownRef } from '@/shared/utils/useShownRef';
 
 // The app has one theme, so the styles can be made once from it.
 const theme = AppTheme.light();
@@ -77,11 +78,10 @@ export function InstitutionScreen() {
   const [directory, setDirectory] = useState<Directory>({ loading: true, errorText: null, entries: [], selected: null });
   const [phone, setPhone] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const busy = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => void launchScreen.hide());
     // Once per shown view; there is no retry within the view.
     void (async () => {
@@ -95,10 +95,9 @@ export function InstitutionScreen() {
       }
     })();
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [shown]);
 
   async function submit() {
     const selected = directory.selected;

@@ -9,6 +9,7 @@ import { router } from '@/router';
 import { AppTheme } from '@/shared/theme/AppTheme';
 import { robotoFont } from '@/shared/theme/fonts';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
+import { useShownRef } from '@/shared/utils/useShownRef';
 
 // The app has one theme, so the styles can be made once from it.
 const theme = AppTheme.light();
@@ -42,7 +43,7 @@ export function OtpScreen({ phone }: { phone: string }) {
   const resendingRef = useRef(false);
   const code = useRef('');
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const pin = useRef<OtpInputRef>(null);
   const refocus = useRef(false);
 
@@ -80,11 +81,9 @@ export function OtpScreen({ phone }: { phone: string }) {
   }
 
   useEffect(() => {
-    shown.current = true;
     // The counts start at their full values, so the first start only needs the ticker.
     startTicker();
     return () => {
-      shown.current = false;
       stopTicker();
     };
     // Runs once per shown view.

@@ -1,12 +1,8 @@
 import { ApiClient } from '@/core/api/ApiClient';
 import { asyncLoaderProvider, ProgrammingError } from '@/core/state';
+import { isJsonObject } from '@/shared/utils/json';
 
 import { Code } from './Code';
-
-/** Whether a decoded JSON value is an object (not an array, not null). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The "data" array of a decoded answer body, each element a JSON object; anything else throws a

@@ -28,6 +28,7 @@ import { getCodeBgColor, getCodeIcon, getCodeTextColor, toCss } from '@/shared/u
 import { showConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 import { ErrorView } from '@/shared/widgets/ErrorView';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
+import { useShownRef } from '@/shared/utils/useShownRef';
 
 import { LocationPickerSheet } from './LocationPickerSheet';
 
@@ -205,22 +206,20 @@ export function CodesScreen() {
   // One slot: only the tile of the request started last is disabled.
   const [pendingCodeId, setPendingCodeId] = useState<string | null>(null);
   const [picker, setPicker] = useState<OpenPicker | null>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const loadingLocations = useRef(false);
   const glow = useSharedValue(0);
 
   useEffect(() => {
-    shown.current = true;
     glow.value = withRepeat(withTiming(1, { duration: PULSE_MS, easing: Easing.linear }), -1, true);
     // After the first frame: the bar shows the stored location.
     void LocalStorage.getLocationName().then((name) => {
       if (shown.current) container.get(locationNameProvider).set(name);
     });
     return () => {
-      shown.current = false;
       cancelAnimation(glow);
     };
-  }, [container, glow]);
+  }, [container, glow, shown]);
 
   // The green border stays for a moment after a location was set, then goes.
   useEffect(() => {

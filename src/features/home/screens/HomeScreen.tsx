@@ -17,6 +17,7 @@ import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
 import { robotoFont } from '@/shared/theme/fonts';
 import { useMessageBarLift } from '@/shared/widgets/MessageBar';
+import { useShownRef } from '@/shared/utils/useShownRef';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -120,15 +121,9 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
   // Until the first frame is done the holder may still hold the tab of an earlier visit; the
   // view shows `initialTab` meanwhile so that the old tab never flashes up.
   const [started, setStarted] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const scanning = useRef(false);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Once, after the first frame has been drawn, in this order.
   useEffect(() => {

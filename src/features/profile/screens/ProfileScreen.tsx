@@ -11,6 +11,7 @@ import { router } from '@/router';
 import { AppTheme } from '@/shared/theme/AppTheme';
 import { robotoFont } from '@/shared/theme/fonts';
 import { showConfirmDialog } from '@/shared/widgets/ConfirmDialog';
+import { useShownRef } from '@/shared/utils/useShownRef';
 
 type Member = Record<string, unknown>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -72,11 +73,10 @@ function InfoCard({ icon, label, value }: Card) {
 export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const [loaded, setLoaded] = useState<{ member: Member | null; institutionName: string | null } | null>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const signingOut = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     // Started with the view and not awaited; a failing store leaves the view loading.
     async function _loadMember() {
       const member = await SecureStorage.getMember();
@@ -84,10 +84,7 @@ export function ProfileScreen() {
       if (shown.current) setLoaded({ member, institutionName });
     }
     void _loadMember();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }, [shown]);
 
   async function _logout() {
     if (signingOut.current) return;

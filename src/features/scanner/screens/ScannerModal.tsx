@@ -13,6 +13,7 @@ import { BarcodeScannerView, type BarcodeCapture, type BarcodeScannerHandle, typ
 import { router } from '@/router';
 import { robotoFont } from '@/shared/theme/fonts';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
+import { useShownRef } from '@/shared/utils/useShownRef';
 
 import { locationPath } from '../locationPath';
 
@@ -51,16 +52,10 @@ export function ScannerModal() {
   // The ref answers at once for detections that arrive before the redraw; the state draws the overlay.
   const processingRef = useRef(false);
   const [processing, setProcessing] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const closing = useRef(false);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      router.pageClosed('/scanner');
-    };
-  }, []);
+  useEffect(() => () => router.pageClosed('/scanner'), []);
 
   function close() {
     if (closing.current || !shown.current) return;
