@@ -5,5 +5,5 @@ export async function _initNotifications(): Promise<void> {
   await notifications.initialize({
     onTap: () => undefined,
     onBackgroundTap: () => undefined,
-  });
+  }, { defaultIcon: '@mipmap/ic_launcher' });
 }

@@ -13,6 +13,12 @@ export const notifications: NotificationsFacility = {
     if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return true;
     return PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
   },
+  // Posting and the readiness reads arrive with the alarm display; until then they refuse.
+  show: () => Promise.reject(new Error('notifications cannot be posted yet')),
+  cancel: () => Promise.reject(new Error('notifications cannot be cancelled yet')),
+  cancelAll: () => Promise.reject(new Error('notifications cannot be cancelled yet')),
+  readiness: () => Promise.reject(new Error('readiness cannot be read yet')),
+  openSettings: () => Promise.reject(new Error('settings cannot be opened yet')),
   async requestPermission() {
     if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return true;
     const outcome = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
@@ -24,4 +30,4 @@ export const notifications: NotificationsFacility = {
 export function notificationHandlers(): NotificationHandlers | undefined {
   return handlers;
 }
-export type { NotificationHandlers, NotificationsFacility, NotificationTap } from './types';
+export type * from './types';

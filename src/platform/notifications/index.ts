@@ -11,6 +11,12 @@ export const notifications: NotificationsFacility = {
     if (typeof Notification === 'undefined') return undefined;
     return Notification.permission === 'granted';
   },
+  // Posting and the readiness reads arrive with the alarm display; until then they refuse.
+  show: () => Promise.reject(new Error('notifications cannot be posted yet')),
+  cancel: () => Promise.reject(new Error('notifications cannot be cancelled yet')),
+  cancelAll: () => Promise.reject(new Error('notifications cannot be cancelled yet')),
+  readiness: () => Promise.reject(new Error('readiness cannot be read yet')),
+  openSettings: () => Promise.reject(new Error('settings cannot be opened yet')),
   async requestPermission() {
     if (typeof Notification === 'undefined') return false;
     return (await Notification.requestPermission()) === 'granted';
@@ -21,4 +27,4 @@ export const notifications: NotificationsFacility = {
 export function notificationHandlers(): NotificationHandlers | undefined {
   return handlers;
 }
-export type { NotificationHandlers, NotificationsFacility, NotificationTap } from './types';
+export type * from './types';

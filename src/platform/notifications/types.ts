@@ -1,5 +1,7 @@
 /** What a tap on a notification reports to the app. */
 export interface NotificationTap {
+  /** The id of the notification that was tapped. */
+  id?: number;
   /** The id of the action button that was tapped, when one was. */
   actionId?: string;
   /** The payload the notification was posted with. */
@@ -7,17 +9,115 @@ export interface NotificationTap {
 }
 
 export interface NotificationHandlers {
-  /** A tap while the app's user interface runs. */
+  /** A tap while the app's user interface runs (or that launched it). */
   onTap(tap: NotificationTap): void;
-  /** A tap handled where no user interface runs. */
+  /**
+   * A tap on an action that shows no user interface. On Android a native receiver handles it (it
+   * cancels every notification of the app) and this is never called; it is kept so both sides take
+   * the same handlers.
+   */
   onBackgroundTap(tap: NotificationTap): void;
+}
+
+export interface InitializeOptions {
+  /** The small icon of every notification, as an Android resource ("@mipmap/ic_launcher"). */
+  defaultIcon: string;
+}
+
+/** An Android notification channel; Android identifies it by its id and never changes it once made. */
+export interface ChannelSettings {
+  id: string;
+  name: string;
+  description?: string;
+  /** NotificationManager importance: 4 high, 5 max. */
+  importance: number;
+  playSound: boolean;
+  /** A raw resource name ("standard") when `playSound` is on. */
+  sound?: string;
+  enableVibration: boolean;
+  enableLights: boolean;
+  showBadge: boolean;
+  bypassDnd: boolean;
+  /** AudioAttributes usage: 4 alarm, 5 notification. */
+  audioUsage: number;
+}
+
+export interface NotificationAction {
+  id: string;
+  title: string;
+  /** False: the tap opens nothing of the app. */
+  showsUserInterface: boolean;
+  /** True: the tap dismisses the notification. */
+  cancelNotification: boolean;
+}
+
+/** How one notification is posted. */
+export interface NotificationSettings {
+  /** Created with these settings when it does not exist yet. */
+  channel: ChannelSettings;
+  /** NotificationCompat priority: 1 high, 2 max. */
+  priority: number;
+  playSound: boolean;
+  sound?: string;
+  enableVibration: boolean;
+  enableLights: boolean;
+  category?: string;
+  fullScreenIntent: boolean;
+  /** Raw Notification flags ORed in (4: insistent). */
+  additionalFlags: number[];
+  autoCancel: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  showWhen: boolean;
+  audioUsage: number;
+  actions: NotificationAction[];
+}
+
+export interface NotificationRequest {
+  /** A notification with the same id is replaced. */
+  id: number;
+  title?: string;
+  body?: string;
+  settings: NotificationSettings;
+  /** Handed back with a tap on the notification's body. */
+  payload: string;
+}
+
+/**
+ * The checks of whether this device will ring. true passes, false fails, null could not be answered
+ * (a phone that may be silent); a check with no meaning on this platform is absent.
+ */
+export type ReadinessCheck =
+  | 'permission'
+  | 'emergencyChannel'
+  | 'doNotDisturb'
+  | 'alarmVolume'
+  | 'background'
+  | 'batteryOptimization';
+
+export interface DeviceReadiness {
+  answers: Partial<Record<ReadinessCheck, boolean | null>>;
+  /** Whether the permission can still be asked for; when not, only the system settings can grant it. */
+  permissionCanBeAsked: boolean;
+  /** Epoch milliseconds of the last alarm this device showed, null when none. */
+  lastAlarmAt: number | null;
 }
 
 /** The platform's notification service. */
 export interface NotificationsFacility {
-  initialize(handlers: NotificationHandlers): Promise<void>;
+  initialize(handlers: NotificationHandlers, options: InitializeOptions): Promise<void>;
+  /** Present only where the platform has notification channels (Android). */
+  readonly channels?: { create(channel: ChannelSettings): Promise<void> };
+  show(request: NotificationRequest): Promise<void>;
+  cancel(id: number): Promise<void>;
+  cancelAll(): Promise<void>;
   /** Whether the app may post notifications; undefined when the platform gives no answer. */
   areEnabled(): Promise<boolean | undefined>;
   /** Asks the member for the permission to post notifications; resolves with the outcome. */
   requestPermission(): Promise<boolean>;
+  /** Reads every readiness check this platform has. */
+  readiness(): Promise<DeviceReadiness>;
+  /** Opens the system screen that mends a failing check (the app's settings where none exists). */
+  openSettings(check: ReadinessCheck): Promise<void>;
 }
