@@ -21,7 +21,8 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The error-tracking SDK needs its native client and a network transport; tests check what reaches it.
+// The error-tracking SDK needs its native client and a network transport; tests check what reaches it,
+// `__scope` being the one scope every report is made in.
 jest.mock('@sentry/react-native', () => {
   const scope = { setTag: jest.fn(), setTags: jest.fn(), setLevel: jest.fn() };
   return {
@@ -29,6 +30,7 @@ jest.mock('@sentry/react-native', () => {
     wrap: jest.fn((root: unknown) => root),
     withScope: jest.fn((callback: (s: typeof scope) => void) => callback(scope)),
     captureException: jest.fn(),
+    __scope: scope,
   };
 });
 

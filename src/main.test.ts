@@ -14,6 +14,7 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
     );
   };
   return {
+    connectApiPipeline: () => void calls.push('connectApiPipeline'),
     launchScreen: { preventAutoHide: later('keepLaunchScreen') },
     push: {
       initializeApp: later('initPush'),
@@ -59,6 +60,7 @@ describe('start-up', () => {
     const calls: string[] = [];
     await main(recordingFacilities(calls));
     expect(calls).toEqual([
+      'connectApiPipeline',
       'keepLaunchScreen:start',
       'keepLaunchScreen:end',
       'initPush:start',

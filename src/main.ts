@@ -1,3 +1,5 @@
+import { apiPipelineHooks } from '@/apiPipelineHooks';
+import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { _initNotifications } from '@/core/notifications/initNotifications';
 import { _firebaseMessagingBackgroundHandler, _foregroundListener, _portListener } from '@/core/push/handlers';
 import { StateContainer } from '@/core/state';
@@ -36,6 +38,7 @@ function mountRoot() {
 }
 
 export interface StartupFacilities {
+  connectApiPipeline: () => void;
   launchScreen: Pick<typeof launchScreen, 'preventAutoHide'>;
   push: Pick<typeof push, 'initializeApp' | 'setBackgroundMessageHandler' | 'onMessage'>;
   initNotifications: () => Promise<void>;
@@ -46,6 +49,7 @@ export interface StartupFacilities {
 }
 
 const facilities: StartupFacilities = {
+  connectApiPipeline: () => connectApiPipeline(apiPipelineHooks),
   launchScreen,
   push,
   initNotifications: _initNotifications,
@@ -62,6 +66,8 @@ const facilities: StartupFacilities = {
  */
 export async function main(with_: StartupFacilities = facilities): Promise<void> {
   // React Native binds itself to the platform when the bundle loads; there is nothing to ensure here.
+  // The background handler may send requests too, so the pipeline reaches the app before it runs.
+  with_.connectApiPipeline();
   await with_.launchScreen.preventAutoHide();
   await with_.push.initializeApp();
   await with_.initNotifications();
@@ -81,4 +87,3 @@ export function resetStartupForTests(): void {
   container = undefined;
   rootMounted = false;
 }
-

@@ -4,12 +4,6 @@ import { apiTestbed } from '@/testing/apiTestbed';
 
 import { ApiClient } from './ApiClient';
 
-// The SDK's native side and untransformed ES modules cannot load under jest; nothing is sent here.
-jest.mock('@sentry/react-native', () => ({ withScope: jest.fn(), captureException: jest.fn() }));
-
-// expo-router's navigation package ships untransformed ES modules; the router is not used here.
-jest.mock('expo-router', () => ({ router: {} }));
-
 const server = apiTestbed();
 
 describe('ApiClient', () => {

@@ -4,18 +4,11 @@ import { AxiosError, AxiosHeaders, type AxiosInstance } from 'axios';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { errorTracking } from '@/platform/errorTracking';
-import { router } from '@/router';
-import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 
 import { ApiClient } from './ApiClient';
-import { ApiInterceptor } from './ApiInterceptor';
+import { ApiInterceptor, connectApiPipeline } from './ApiInterceptor';
 import { HttpError, toHttpError, type HttpErrorKind } from './HttpError';
 import { closedOrigin, nodeAdapter, startTestServer, type TestServer } from './testServer';
-
-// The SDK's native side and untransformed ES modules cannot load under jest; reports are spied on below.
-jest.mock('@sentry/react-native', () => ({ withScope: jest.fn(), captureException: jest.fn() }));
-// expo-router's navigation package ships untransformed ES modules; a fake navigator stands in.
-jest.mock('expo-router', () => ({ router: {} }));
 
 // The credential store's platform side, kept in memory; `mockFailures` makes a key's reads or deletes fail.
 const mockSecure = new Map<string, string>();
@@ -34,13 +27,11 @@ jest.mock('@/platform/secureStore', () => ({
   },
 }));
 
-const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
+// The app's side of the pipeline, recorded: session expiries and the messages shown.
 const bar: string[] = [];
-const host = {
-  hideCurrentMessageBar: jest.fn(() => void bar.push('hide')),
-  showMessageBar: jest.fn((text: string, options?: { atOnce?: boolean }) =>
-    void bar.push(`show${options?.atOnce ? '!' : ''}:${text}`),
-  ),
+const hooks = {
+  onSessionExpired: jest.fn(),
+  showMessage: jest.fn((text: string) => void bar.push(text)),
 };
 
 let server: TestServer;
@@ -53,8 +44,7 @@ beforeAll(async () => {
   deadOrigin = await closedOrigin();
   ApiClient.setAdapterForTests(nodeAdapter());
   ApiClient.setTimeoutForTests(200);
-  router.useNavigatorForTests(navigator as unknown as Parameters<typeof router.useNavigatorForTests>[0]);
-  router.rootMounted();
+  connectApiPipeline(hooks);
 });
 
 afterAll(async () => {
@@ -73,13 +63,11 @@ beforeEach(async () => {
   mockFailures.clear();
   bar.length = 0;
   jest.clearAllMocks();
-  scaffoldMessengerKey.current = host;
   await signedIn();
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
-  scaffoldMessengerKey.current = null;
 });
 
 async function signedIn() {
@@ -119,13 +107,49 @@ const SERVER_DOWN = 'Sunucu şu an yanıt vermiyor, lütfen daha sonra tekrar de
 const NOT_PROCESSED = 'İstek işlenemedi, lütfen tekrar deneyin.';
 
 const rows: Row[] = [
-  { name: '401 ends the session', status: 401, body: { message: 'Unauthenticated.' }, kind: 'badResponse', message: 'Oturum sona erdi. [401]' },
-  { name: '403', status: 403, body: { message: 'Yetki yok' }, kind: 'badResponse', message: 'Bu işlem için yetkiniz yok. [403]' },
+  {
+    name: '401 ends the session',
+    status: 401,
+    body: { message: 'Unauthenticated.' },
+    kind: 'badResponse',
+    message: 'Oturum sona erdi. [401]',
+  },
+  {
+    name: '403',
+    status: 403,
+    body: { message: 'Yetki yok' },
+    kind: 'badResponse',
+    message: 'Bu işlem için yetkiniz yok. [403]',
+  },
   { name: '404', status: 404, kind: 'badResponse', message: 'Kaynak bulunamadı. [404]' },
-  { name: '429', status: 429, body: { message: 'x' }, kind: 'badResponse', message: 'Çok fazla deneme yaptınız. Lütfen biraz bekleyin. [429]' },
-  { name: '422 list: its first text', status: 422, body: { errors: { mobile: ['Telefon numarası geçersiz.', 'ikinci'], code: ['Kod hatalı.'] } }, kind: 'badResponse', message: 'Telefon numarası geçersiz. [422]' },
-  { name: '422 text', status: 422, body: { errors: { code: 'Kod hatalı.' } }, kind: 'badResponse', message: 'Kod hatalı. [422]' },
-  { name: '422 first entry in the order of the body', status: 422, body: '{"errors": {"mobile": ["Önce bu."], "0": ["Sonra bu."]}}', kind: 'badResponse', message: 'Önce bu. [422]' },
+  {
+    name: '429',
+    status: 429,
+    body: { message: 'x' },
+    kind: 'badResponse',
+    message: 'Çok fazla deneme yaptınız. Lütfen biraz bekleyin. [429]',
+  },
+  {
+    name: '422 list: its first text',
+    status: 422,
+    body: { errors: { mobile: ['Telefon numarası geçersiz.', 'ikinci'], code: ['Kod hatalı.'] } },
+    kind: 'badResponse',
+    message: 'Telefon numarası geçersiz. [422]',
+  },
+  {
+    name: '422 text',
+    status: 422,
+    body: { errors: { code: 'Kod hatalı.' } },
+    kind: 'badResponse',
+    message: 'Kod hatalı. [422]',
+  },
+  {
+    name: '422 first entry in the order of the body',
+    status: 422,
+    body: '{"errors": {"mobile": ["Önce bu."], "0": ["Sonra bu."]}}',
+    kind: 'badResponse',
+    message: 'Önce bu. [422]',
+  },
   {
     name: '422 first entry past nested values, braces in texts and escaped keys',
     status: 422,
@@ -140,23 +164,107 @@ const rows: Row[] = [
     kind: 'badResponse',
     message: 'son [422]',
   },
-  { name: '422 list with an empty text', status: 422, body: { errors: { code: [''] } }, kind: 'badResponse', message: ' [422]' },
-  { name: '422 list with null', status: 422, body: { errors: { code: [null, 'x'] } }, kind: 'badResponse', message: 'Geçersiz istek. [422]' },
-  { name: '422 list with a number', status: 422, body: { errors: { code: [42] } }, kind: 'badResponse', message: '42 [422]' },
-  { name: '422 empty list', status: 422, body: { errors: { code: [], mobile: ['y'] } }, kind: 'badResponse', message: 'Geçersiz istek. [422]' },
-  { name: '422 empty text', status: 422, body: { errors: { code: '' } }, kind: 'badResponse', message: 'Geçersiz istek. [422]' },
-  { name: '422 empty errors', status: 422, body: { errors: {}, message: 'm' }, kind: 'badResponse', message: 'Geçersiz istek. [422]' },
-  { name: '422 errors not an object', status: 422, body: { errors: ['liste'] }, kind: 'badResponse', message: 'Geçersiz istek. [422]' },
-  { name: '422 body not an object', status: 422, body: 'Unprocessable', kind: 'badResponse', message: 'Geçersiz istek. [422]' },
+  {
+    name: '422 list with an empty text',
+    status: 422,
+    body: { errors: { code: [''] } },
+    kind: 'badResponse',
+    message: ' [422]',
+  },
+  {
+    name: '422 list with null',
+    status: 422,
+    body: { errors: { code: [null, 'x'] } },
+    kind: 'badResponse',
+    message: 'Geçersiz istek. [422]',
+  },
+  {
+    name: '422 list with a number',
+    status: 422,
+    body: { errors: { code: [42] } },
+    kind: 'badResponse',
+    message: '42 [422]',
+  },
+  {
+    name: '422 empty list',
+    status: 422,
+    body: { errors: { code: [], mobile: ['y'] } },
+    kind: 'badResponse',
+    message: 'Geçersiz istek. [422]',
+  },
+  {
+    name: '422 empty text',
+    status: 422,
+    body: { errors: { code: '' } },
+    kind: 'badResponse',
+    message: 'Geçersiz istek. [422]',
+  },
+  {
+    name: '422 empty errors',
+    status: 422,
+    body: { errors: {}, message: 'm' },
+    kind: 'badResponse',
+    message: 'Geçersiz istek. [422]',
+  },
+  {
+    name: '422 errors not an object',
+    status: 422,
+    body: { errors: ['liste'] },
+    kind: 'badResponse',
+    message: 'Geçersiz istek. [422]',
+  },
+  {
+    name: '422 body not an object',
+    status: 422,
+    body: 'Unprocessable',
+    kind: 'badResponse',
+    message: 'Geçersiz istek. [422]',
+  },
   { name: '500', status: 500, body: { message: 'boom' }, kind: 'badResponse', message: `${SERVER_DOWN} [500]` },
   { name: '503', status: 503, kind: 'badResponse', message: `${SERVER_DOWN} [503]` },
-  { name: '400 message null: the detail', status: 400, body: { message: null, detail: 'Konum seçilmedi.' }, kind: 'badResponse', message: 'Konum seçilmedi. [400]' },
-  { name: '400 message missing: the detail', status: 400, body: { detail: 'Ayrıntı.' }, kind: 'badResponse', message: 'Ayrıntı. [400]' },
-  { name: '409 message', status: 409, body: { message: 'Bu kod için aktif bir çağrı var.', detail: 'd' }, kind: 'badResponse', message: 'Bu kod için aktif bir çağrı var. [409]' },
-  { name: '400 message not a text: no fallback', status: 400, body: { message: 12, detail: 'd' }, kind: 'badResponse', message: `${NOT_PROCESSED} [400]` },
-  { name: '400 message empty: no fallback', status: 400, body: { message: '', detail: 'd' }, kind: 'badResponse', message: `${NOT_PROCESSED} [400]` },
+  {
+    name: '400 message null: the detail',
+    status: 400,
+    body: { message: null, detail: 'Konum seçilmedi.' },
+    kind: 'badResponse',
+    message: 'Konum seçilmedi. [400]',
+  },
+  {
+    name: '400 message missing: the detail',
+    status: 400,
+    body: { detail: 'Ayrıntı.' },
+    kind: 'badResponse',
+    message: 'Ayrıntı. [400]',
+  },
+  {
+    name: '409 message',
+    status: 409,
+    body: { message: 'Bu kod için aktif bir çağrı var.', detail: 'd' },
+    kind: 'badResponse',
+    message: 'Bu kod için aktif bir çağrı var. [409]',
+  },
+  {
+    name: '400 message not a text: no fallback',
+    status: 400,
+    body: { message: 12, detail: 'd' },
+    kind: 'badResponse',
+    message: `${NOT_PROCESSED} [400]`,
+  },
+  {
+    name: '400 message empty: no fallback',
+    status: 400,
+    body: { message: '', detail: 'd' },
+    kind: 'badResponse',
+    message: `${NOT_PROCESSED} [400]`,
+  },
   { name: '418 no body', status: 418, kind: 'badResponse', message: `${NOT_PROCESSED} [418]` },
-  { name: '400 body not an object', status: 400, body: '["x"]', kind: 'badResponse', message: `${NOT_PROCESSED} [400]` },
+  {
+    name: '400 body not an object',
+    status: 400,
+    body: '["x"]',
+    kind: 'badResponse',
+    message: `${NOT_PROCESSED} [400]`,
+  },
   {
     name: 'connection refused',
     origin: 'dead',
@@ -219,52 +327,72 @@ describe('request pipeline', () => {
       level: row.status && row.status >= 500 ? 'error' : 'warning',
     });
 
-    // The bar on screen gives way to the pipeline's message at once.
-    expect(bar).toEqual(['hide', `show!:${row.message}`]);
+    expect(bar).toEqual([row.message]);
 
     // Only a 401 ends the session.
     const expired = row.status === 401;
     expect(await LocalStorage.isLoggedIn()).toBe(!expired);
     expect(await SecureStorage.getToken()).toBe(expired ? null : 'tok-1');
     expect(await SecureStorage.getMember()).toEqual(expired ? null : { name: 'Ayşe' });
-    expect(navigator.replace.mock.calls).toEqual(expired ? [['/']] : []);
+    expect(hooks.onSessionExpired).toHaveBeenCalledTimes(expired ? 1 : 0);
   });
 
   it('ends the session before the message is shown and before the caller hears of it', async () => {
     const client = await clientFor(server.origin);
     server.answer('/v1/mobile/members/duty', { status: 401 });
     const seen: string[] = [];
-    host.showMessageBar.mockImplementationOnce(() => void seen.push('bar'));
-    navigator.replace.mockImplementationOnce(() => void seen.push('navigate'));
+    hooks.showMessage.mockImplementationOnce(() => void seen.push('bar'));
+    hooks.onSessionExpired.mockImplementationOnce(() => void seen.push('navigate'));
     await failure(client.get('members/duty').finally(() => seen.push('caller')));
     expect(seen).toEqual(['navigate', 'bar', 'caller']);
     expect(await AsyncStorage.getItem('is_logged_in')).toBe('false');
   });
 
   it.each([
-    ['the report', () => capture.mockImplementation(() => { throw new Error('report failed'); }), 'report failed', true],
+    [
+      'the report',
+      () =>
+        capture.mockImplementation(() => {
+          throw new Error('report failed');
+        }),
+      'report failed',
+      true,
+    ],
     ['the session expiry', () => mockFailures.add('delete:auth_token'), 'keystore refused auth_token', false],
-  ])('a failure in %s is not caught: no message, and the caller gets that failure', async (_step, breakIt, reason, stillSignedIn) => {
-    const client = await clientFor(server.origin);
-    server.answer('/v1/mobile/codes', { status: 401 });
-    breakIt();
-    await expect(client.get('codes')).rejects.toThrow(reason);
-    expect(bar).toEqual([]);
-    expect(navigator.replace).not.toHaveBeenCalled();
-    expect(await LocalStorage.isLoggedIn()).toBe(stillSignedIn);
-  });
+  ])(
+    'a failure in %s is not caught: no message, and the caller gets that failure',
+    async (_step, breakIt, reason, stillSignedIn) => {
+      const client = await clientFor(server.origin);
+      server.answer('/v1/mobile/codes', { status: 401 });
+      breakIt();
+      await expect(client.get('codes')).rejects.toThrow(reason);
+      expect(bar).toEqual([]);
+      expect(hooks.onSessionExpired).not.toHaveBeenCalled();
+      expect(await LocalStorage.isLoggedIn()).toBe(stillSignedIn);
+    },
+  );
 });
 
 describe('failures without a status', () => {
   it.each([
-    ['a certificate the device does not trust', 'CERT_HAS_EXPIRED', undefined, 'Beklenmeyen bir hata oluştu. [UNKNOWN]'],
+    [
+      'a certificate the device does not trust',
+      'CERT_HAS_EXPIRED',
+      undefined,
+      'Beklenmeyen bir hata oluştu. [UNKNOWN]',
+    ],
     ['an answer that could not be read', 'ERR_BAD_RESPONSE', 200, 'Beklenmeyen bir hata oluştu. [200]'],
   ])('%s: "%s"', async (_name, code, status, message) => {
-    const config = { baseURL: 'https://h.example/v1/mobile/', url: 'codes', method: 'get', headers: new AxiosHeaders() };
+    const config = {
+      baseURL: 'https://h.example/v1/mobile/',
+      url: 'codes',
+      method: 'get',
+      headers: new AxiosHeaders(),
+    };
     const response = status === undefined ? undefined : { status, statusText: '', headers: {}, config, data: '{' };
     const error = toHttpError(new AxiosError('failed', code, config, null, response));
     await expect(new ApiInterceptor().onError(error)).rejects.toBe(error);
-    expect(bar).toEqual(['hide', `show!:${message}`]);
+    expect(bar).toEqual([message]);
     expect(capture.mock.calls[0][1]).toEqual({
       tags: {
         api_endpoint: 'https://h.example/v1/mobile/codes',
@@ -296,7 +424,7 @@ describe('message throttle', () => {
     await fail(client, 404, 3000);
     await fail(client, 403, 3100);
     await fail(client, 404, 3200);
-    expect(host.showMessageBar.mock.calls.map(([text]) => text)).toEqual([
+    expect(bar).toEqual([
       'Kaynak bulunamadı. [404]',
       'Kaynak bulunamadı. [404]',
       'Bu işlem için yetkiniz yok. [403]',
@@ -304,16 +432,6 @@ describe('message throttle', () => {
     ]);
     // Every failure is reported, shown or not.
     expect(capture).toHaveBeenCalledTimes(6);
-  });
-
-  it('counts a text as shown even while no message-bar host is mounted', async () => {
-    const client = await clientFor(server.origin);
-    scaffoldMessengerKey.current = null;
-    await fail(client, 404, 0);
-    scaffoldMessengerKey.current = host;
-    await fail(client, 404, 1000);
-    await fail(client, 403, 1500);
-    expect(bar).toEqual(['hide', 'show!:Bu işlem için yetkiniz yok. [403]']);
   });
 });
 

@@ -3,13 +3,26 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { errorTracking } from '@/platform/errorTracking';
-import { router } from '@/router';
-import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 import { isJsonObject } from '@/shared/utils/json';
 
 import { bodyTextOf, type HttpError } from './HttpError';
 
 const THROTTLE_MS = 3000;
+
+/** What the pipeline reaches outside the core; start-up hands it over with `connectApiPipeline`. */
+export interface ApiPipelineHooks {
+  /** Leaves for the signed-out start once the stored session is gone. */
+  onSessionExpired(): void;
+  /** Shows the pipeline's message in place of the one on screen. */
+  showMessage(text: string): void;
+}
+
+// Until start-up connects the app, an expiry only clears the stores and messages go nowhere.
+let hooks: ApiPipelineHooks = { onSessionExpired: () => undefined, showMessage: () => undefined };
+
+export function connectApiPipeline(appHooks: ApiPipelineHooks): void {
+  hooks = appHooks;
+}
 
 // Shared by every request for the life of the process: one message bar per text and 3 s.
 let lastText: string | null = null;
@@ -114,7 +127,7 @@ export class ApiInterceptor {
   private async _handleSessionExpired(): Promise<void> {
     await LocalStorage.setLoggedIn(false);
     await SecureStorage.deleteAll();
-    router.go('/');
+    hooks.onSessionExpired();
   }
 
   private _resolveMessage(error: HttpError): string {
@@ -182,10 +195,6 @@ export class ApiInterceptor {
     if (text === lastText && lastShownAt !== null && now - lastShownAt < THROTTLE_MS) return;
     lastText = text;
     lastShownAt = now;
-    const host = scaffoldMessengerKey.current;
-    if (!host) return;
-    // The pipeline's message replaces the one on screen at once, ahead of any queued.
-    host.hideCurrentMessageBar();
-    host.showMessageBar(text, { atOnce: true });
+    hooks.showMessage(text);
   }
 }

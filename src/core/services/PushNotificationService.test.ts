@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';
+import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
@@ -11,15 +13,15 @@ import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 import { PushNotificationService } from './PushNotificationService';
 
-// Native modules with no implementation under jest: the push service (its token is the test's to
-// give) and the error reports of failed requests (dropped).
+// The push service's token is the test's to give.
 const mockGetToken = jest.fn<Promise<string>, []>();
 jest.mock('@/platform/push', () => ({ push: { getToken: () => mockGetToken() } }));
-jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
 
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);
 router.rootMounted();
+// The pipeline reaches the router and the message bar as start-up connects them.
+connectApiPipeline(apiPipelineHooks);
 ApiClient.setAdapterForTests(nodeAdapter());
 // The credential store: the in-memory one of jest.setup.ts, emptied before each test.
 const secure = secureStoreMemory();
@@ -37,7 +39,11 @@ const server = http.createServer((request, response) => {
   request.setEncoding('utf8');
   request.on('data', (chunk: string) => (body += chunk));
   request.on('end', () => {
-    received.push({ request: `${request.method} ${request.url}`, authorization: request.headers.authorization ?? null, body });
+    received.push({
+      request: `${request.method} ${request.url}`,
+      authorization: request.headers.authorization ?? null,
+      body,
+    });
     response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'ok' }));
   });
 });
@@ -54,7 +60,11 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
   mockGetToken.mockResolvedValue('fcm-1');
-  await LocalStorage.saveInstitution(`http://127.0.0.1:${(server.address() as AddressInfo).port}/demo/`, 'demo', 'Demo Hastanesi');
+  await LocalStorage.saveInstitution(
+    `http://127.0.0.1:${(server.address() as AddressInfo).port}/demo/`,
+    'demo',
+    'Demo Hastanesi',
+  );
   ApiClient.reset();
 });
 
@@ -95,9 +105,14 @@ describe('onTokenRefresh', () => {
   it.each([
     ['accepted', 200],
     ['refused', 500],
-  ])('sends the new token even with nobody signed in, without "Authorization"; %s, it does not fail', async (_case, answer) => {
-    status = answer;
-    await expect(PushNotificationService.onTokenRefresh('fcm-2')).resolves.toBeUndefined();
-    expect(received).toEqual([{ request: REGISTER, authorization: null, body: '{"fcm_token":"fcm-2","platform":"android"}' }]);
-  });
+  ])(
+    'sends the new token even with nobody signed in, without "Authorization"; %s, it does not fail',
+    async (_case, answer) => {
+      status = answer;
+      await expect(PushNotificationService.onTokenRefresh('fcm-2')).resolves.toBeUndefined();
+      expect(received).toEqual([
+        { request: REGISTER, authorization: null, body: '{"fcm_token":"fcm-2","platform":"android"}' },
+      ]);
+    },
+  );
 });

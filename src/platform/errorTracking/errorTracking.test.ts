@@ -2,14 +2,10 @@ import * as Sentry from '@sentry/react-native';
 
 import { errorTracking } from './errorTracking';
 
-// The SDK's native side cannot run under jest; what reaches it is recorded.
-const mockScope = { setTags: jest.fn(), setLevel: jest.fn() };
-jest.mock('@sentry/react-native', () => ({
-  init: jest.fn(),
-  wrap: jest.fn((root: unknown) => root),
-  withScope: jest.fn((callback: (scope: unknown) => void) => callback(mockScope)),
-  captureException: jest.fn(),
-}));
+// The SDK is jest.setup.ts's recording stand-in; its one scope shows what a report set.
+const mockScope = jest.requireMock<{ __scope: { setTags: jest.Mock; setLevel: jest.Mock } }>(
+  '@sentry/react-native',
+).__scope;
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -22,12 +18,23 @@ describe('errorTracking', () => {
   it('starts with full sampling, no personal data and the scrubbing hooks', () => {
     errorTracking.init({ dsn: 'https://key@errors.example/1' });
     expect(Sentry.init).toHaveBeenCalledWith(
-      expect.objectContaining({ dsn: 'https://key@errors.example/1', tracesSampleRate: 1.0, profilesSampleRate: 1.0, sendDefaultPii: false }),
+      expect.objectContaining({
+        dsn: 'https://key@errors.example/1',
+        tracesSampleRate: 1.0,
+        profilesSampleRate: 1.0,
+        sendDefaultPii: false,
+      }),
     );
     const options = (Sentry.init as jest.Mock).mock.calls[0][0];
-    const event = options.beforeSend({ message: 'kod 482913', request: { data: { code: '482913' }, headers: { authorization: 'Bearer t' } } }, {});
+    const event = options.beforeSend(
+      { message: 'kod 482913', request: { data: { code: '482913' }, headers: { authorization: 'Bearer t' } } },
+      {},
+    );
     expect(JSON.stringify(event)).not.toMatch(/482913|Bearer t/);
-    expect(options.beforeBreadcrumb({ category: 'xhr', data: { body: 'x', url: 'u' } })).toEqual({ category: 'xhr', data: { url: 'u' } });
+    expect(options.beforeBreadcrumb({ category: 'xhr', data: { body: 'x', url: 'u' } })).toEqual({
+      category: 'xhr',
+      data: { url: 'u' },
+    });
   });
 
   it('reports with the tags and level in a scope of its own', () => {

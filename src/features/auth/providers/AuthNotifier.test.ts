@@ -3,7 +3,9 @@ import axios from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';
+import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { HttpError } from '@/core/api/HttpError';
 import { nodeAdapter } from '@/core/api/testServer';
 import { ProgrammingError, StateContainer } from '@/core/state';
@@ -29,8 +31,6 @@ jest.mock('@/platform/secureStore', () => ({
   },
 }));
 jest.mock('@/platform/push', () => ({ push: { getToken: async () => 'fcm-test-token' } }));
-// The error reports of failed requests go nowhere here.
-jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
 
 const nodeHttpAdapter = nodeAdapter();
 const PREFS = ['location_id', 'location_name', 'location_set_by_qr', 'is_logged_in'] as const;
@@ -50,7 +50,14 @@ async function stored() {
   const member = mockSecure.get('member');
   return { token: mockSecure.get('auth_token') ?? null, member: member ? JSON.parse(member) : null, ...prefs };
 }
-const NOTHING = { token: null, member: null, location_id: null, location_name: null, location_set_by_qr: null, is_logged_in: null };
+const NOTHING = {
+  token: null,
+  member: null,
+  location_id: null,
+  location_name: null,
+  location_set_by_qr: null,
+  is_logged_in: null,
+};
 
 async function useInstitution(baseUrl: string) {
   await LocalStorage.saveInstitution(baseUrl, 'demo', 'Demo Hastanesi');
@@ -62,6 +69,8 @@ beforeAll(() => {
   // A 401 ends the session through the router; there is no navigation tree here.
   router.useNavigatorForTests({ replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: () => false });
   router.rootMounted();
+  // The pipeline reaches the router and the message bar as start-up connects them.
+  connectApiPipeline(apiPipelineHooks);
 });
 afterAll(() => ApiClient.setAdapterForTests(undefined));
 beforeEach(async () => {
@@ -96,7 +105,12 @@ describe('against the development server', () => {
       is_logged_in: 'true',
     });
     expect(after.token).toEqual(expect.any(String));
-    expect(after.member).toMatchObject({ name: 'Ayşe Yılmaz', mobile: '5550000001', title: 'Hemşire', position: 'Acil Servis' });
+    expect(after.member).toMatchObject({
+      name: 'Ayşe Yılmaz',
+      mobile: '5550000001',
+      title: 'Hemşire',
+      position: 'Acil Servis',
+    });
     const devices = await axios.get(`${server.base}/__dev/devices`, { adapter: nodeHttpAdapter });
     expect(devices.data.data).toEqual([expect.objectContaining({ member: '5550000001', fcm_token: 'fcm-test-token' })]);
   });
@@ -163,10 +177,26 @@ describe('against a server that answers anything', () => {
     ['no "token"', { data: { member } }, NOTHING],
     ['a numeric "token"', { data: { token: 42, member } }, NOTHING],
     ['a "location" text', { data: { token: 'tok', member: { ...member, location: 'Acil' } } }, TOKEN_AND_MEMBER_ONLY],
-    ['a "location" without "name"', { data: { token: 'tok', member: { ...member, location: { id: 7 } } } }, TOKEN_AND_MEMBER_ONLY],
-    ['a numeric location "name"', { data: { token: 'tok', member: { ...member, location: { id: 7, name: 5 } } } }, TOKEN_AND_MEMBER_ONLY],
-    ['a location without "id"', { data: { token: 'tok', member: { ...member, location: { name: 'Acil' } } } }, TOKEN_AND_MEMBER_ONLY],
-    ['a location "id" object', { data: { token: 'tok', member: { ...member, location: { id: {}, name: 'Acil' } } } }, TOKEN_AND_MEMBER_ONLY],
+    [
+      'a "location" without "name"',
+      { data: { token: 'tok', member: { ...member, location: { id: 7 } } } },
+      TOKEN_AND_MEMBER_ONLY,
+    ],
+    [
+      'a numeric location "name"',
+      { data: { token: 'tok', member: { ...member, location: { id: 7, name: 5 } } } },
+      TOKEN_AND_MEMBER_ONLY,
+    ],
+    [
+      'a location without "id"',
+      { data: { token: 'tok', member: { ...member, location: { name: 'Acil' } } } },
+      TOKEN_AND_MEMBER_ONLY,
+    ],
+    [
+      'a location "id" object',
+      { data: { token: 'tok', member: { ...member, location: { id: {}, name: 'Acil' } } } },
+      TOKEN_AND_MEMBER_ONLY,
+    ],
   ])('otp/verify answering %s fails and leaves the member signed out', async (_case, body, expected) => {
     answer = { status: 200, body };
     await expect(new AuthNotifier().verifyOtp('5550000001', '123456')).rejects.toBeInstanceOf(ProgrammingError);

@@ -5,7 +5,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';
+import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
 import { ContainerProvider, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
@@ -16,10 +18,8 @@ import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 import { InstitutionScreen } from './InstitutionScreen';
 
-// Native modules with no implementation under jest: the push service and the error reports of
-// failed requests (dropped).
+// No push token here, so sign-in registers nothing.
 jest.mock('@/platform/push', () => ({ push: { getToken: async () => null } }));
-jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
 
 // Under jest axios has no transport of its own: both the directory client and the API client get
 // the node one.
@@ -32,6 +32,8 @@ secureStoreMemory();
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);
 router.rootMounted();
+// The pipeline reaches the router and the message bar as start-up connects them.
+connectApiPipeline(apiPipelineHooks);
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -58,7 +60,8 @@ function offered(): string[] {
   return items;
 }
 
-const shownSelection = () => String(within(screen.getByTestId('institution-dropdown')).getAllByText(/.*/)[0].props.children);
+const shownSelection = () =>
+  String(within(screen.getByTestId('institution-dropdown')).getAllByText(/.*/)[0].props.children);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -153,7 +156,10 @@ describe('with a directory that answers anything', () => {
     ['a stored id it no longer lists', 'gone', ''],
     ['no stored id', null, ''],
   ])('%s (stored %p): shows %p', async (_case, storedId, shown) => {
-    answer = { status: 200, body: JSON.stringify({ data: [entry('a', 'Alfa Hastanesi'), entry('b', 'Beta Hastanesi')] }) };
+    answer = {
+      status: 200,
+      body: JSON.stringify({ data: [entry('a', 'Alfa Hastanesi'), entry('b', 'Beta Hastanesi')] }),
+    };
     if (storedId) await LocalStorage.saveInstitution(`${base}/${storedId}/`, storedId, 'Stored');
     renderScreen();
     await ready();
@@ -175,7 +181,7 @@ describe('with a directory that answers anything', () => {
     expect(requests.slice(1)).toEqual(codeRequests);
   });
 
-  it('a throttled code request: the pipeline\'s message, no navigation, and the button works again', async () => {
+  it("a throttled code request: the pipeline's message, no navigation, and the button works again", async () => {
     answer = { status: 200, body: JSON.stringify({ data: [entry('b', 'Beta Hastanesi')] }) };
     codeAnswer = { status: 429, body: '{"message":"Çok fazla kod istediniz."}' };
     await LocalStorage.saveInstitution(`${base}/b/`, 'b', 'Beta Hastanesi');
@@ -229,10 +235,10 @@ describe('against the development server', () => {
     await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('/otp'));
     expect(router.extraFor('/otp')).toBe('5550000001');
     expect(screen.getByText(/^Test kodu: \d{6}$/)).toBeOnTheScreen();
-    expect([await LocalStorage.getInstitutionId(), await LocalStorage.getInstitutionName(), await LocalStorage.getBaseUrl()]).toEqual([
-      'demo',
-      'Demo Hastanesi',
-      `${server.base}/demo/`,
-    ]);
+    expect([
+      await LocalStorage.getInstitutionId(),
+      await LocalStorage.getInstitutionName(),
+      await LocalStorage.getBaseUrl(),
+    ]).toEqual(['demo', 'Demo Hastanesi', `${server.base}/demo/`]);
   });
 });

@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';
+import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
 import { ContainerProvider, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
@@ -14,15 +16,15 @@ import { secureStoreMemory } from '@/testing/secureStoreMemory';
 import { AuthNotifier } from '../providers/AuthNotifier';
 import { OtpScreen, validityText } from './OtpScreen';
 
-// Native modules with no implementation under jest: the push service (no token, so sign-in
-// registers nothing) and the error reports (dropped).
+// No push token here, so sign-in registers nothing.
 jest.mock('@/platform/push', () => ({ push: { getToken: async () => null } }));
-jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
 
 const PHONE = '5550000001';
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);
 router.rootMounted();
+// The pipeline reaches the router and the message bar as start-up connects them.
+connectApiPipeline(apiPipelineHooks);
 ApiClient.setAdapterForTests(nodeAdapter());
 // The credential store: the in-memory one of jest.setup.ts, emptied before each test.
 secureStoreMemory();

@@ -5,12 +5,6 @@ import { Code } from './Code';
 import { codesProvider } from './codesProvider';
 import { locationRefsFrom } from './LocationRef';
 
-// The error tracker's native side cannot load under jest; failed requests report to it.
-jest.mock('@sentry/react-native', () => ({ withScope: jest.fn(), captureException: jest.fn() }));
-
-// expo-router's navigation package ships untransformed ES modules; nothing navigates here.
-jest.mock('expo-router', () => ({ router: {} }));
-
 describe('Code.fromMap', () => {
   it.each<[string, Record<string, unknown>, Pick<Code, 'id' | 'name' | 'description' | 'active'>]>([
     [
@@ -18,7 +12,11 @@ describe('Code.fromMap', () => {
       { id: '2', name: 'Mavi Kod', description: 'Kalp durması', active: true },
       { id: '2', name: 'Mavi Kod', description: 'Kalp durması', active: true },
     ],
-    ['no "description" or "active"', { id: '1', name: 'Beyaz Kod' }, { id: '1', name: 'Beyaz Kod', description: '', active: false }],
+    [
+      'no "description" or "active"',
+      { id: '1', name: 'Beyaz Kod' },
+      { id: '1', name: 'Beyaz Kod', description: '', active: false },
+    ],
     [
       '"description" and "active" null',
       { id: '1', name: 'Beyaz Kod', description: null, active: null },
@@ -52,7 +50,12 @@ describe('Code.fromMap', () => {
 
 describe('locationRefsFrom', () => {
   it('keeps the server order and every key', () => {
-    const body = { data: [{ id: 2, name: 'Kardiyoloji Servisi', floor: 3 }, { id: 'A-1', name: 'İdari Bina' }] };
+    const body = {
+      data: [
+        { id: 2, name: 'Kardiyoloji Servisi', floor: 3 },
+        { id: 'A-1', name: 'İdari Bina' },
+      ],
+    };
     expect(locationRefsFrom(body)).toEqual(body.data);
   });
 
@@ -104,7 +107,15 @@ describe('codesProvider', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a numeric "id" in one element', { data: [{ id: '1', name: 'Beyaz Kod' }, { id: 3, name: 'Pembe Kod' }] }],
+    [
+      'a numeric "id" in one element',
+      {
+        data: [
+          { id: '1', name: 'Beyaz Kod' },
+          { id: 3, name: 'Pembe Kod' },
+        ],
+      },
+    ],
     ['no "data"', { codes: [] }],
     ['"data" null', { data: null }],
     ['"data" an object', { data: { id: '1', name: 'Beyaz Kod' } }],

@@ -3,6 +3,8 @@ import * as Sentry from '@sentry/react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { apiPipelineHooks } from '@/apiPipelineHooks';
+import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import type { RecordedRequest } from '@/core/api/testServer';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
 import { ContainerProvider, ProgrammingError, StateContainer } from '@/core/state';
@@ -13,15 +15,6 @@ import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 import { apiTestbed } from '@/testing/apiTestbed';
 
 import { CodesScreen } from './CodesScreen';
-
-// The error tracker's SDK; a scope with the setters the app uses, so that reports can be checked.
-jest.mock('@sentry/react-native', () => {
-  const scope = { setTag: jest.fn(), setTags: jest.fn(), setLevel: jest.fn() };
-  return { withScope: jest.fn((callback: (s: typeof scope) => void) => callback(scope)), captureException: jest.fn() };
-});
-
-// expo-router's navigation package ships untransformed ES modules; nothing navigates here.
-jest.mock('expo-router', () => ({ router: {} }));
 
 // The sheet library animates on the UI thread and its own test mock never closes; this stand-in
 // renders the content at once and closes (calling `onClose`) when asked, or on a backdrop tap.
@@ -60,6 +53,8 @@ const LOCATIONS = [
 ];
 
 const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
+// The pipeline reaches the router and the message bar as start-up connects them.
+connectApiPipeline(apiPipelineHooks);
 /** Every message bar asked for, in order. */
 let messages: string[];
 
@@ -197,7 +192,9 @@ describe('starting a call', () => {
       fireEvent.press(await screen.findByText('Başlat'));
       await waitFor(() => expect(messages).toHaveLength(i + 1));
     }
-    expect(bodiesOf('calls/start')).toEqual(sources.map((source) => ({ source_type: source, code_id: 2, location_id: id })));
+    expect(bodiesOf('calls/start')).toEqual(
+      sources.map((source) => ({ source_type: source, code_id: 2, location_id: id })),
+    );
     expect(await LocalStorage.isLocationSetByQr()).toBe(false);
   });
 
@@ -282,22 +279,25 @@ describe('a failed start or end', () => {
     ['start refused (409)', '2', 'calls/start', 409, 'Çağrı başlatılamadı.'],
     ['start failing (500)', '2', 'calls/start', 500, 'Çağrı başlatılamadı.'],
     ['end refused (404)', '4', 'calls/end', 404, 'Çağrı sonlandırılamadı.'],
-  ])('%s: says so after the pipeline, keeps the tile and the scan mark, reloads nothing', async (_case, id, path, status, text) => {
-    await storeLocation('7', 'Acil Servis', true);
-    server.answer(`${API}${path}`, { status, body: { message: 'Sunucu reddetti.' } });
-    await renderCodes();
-    await screen.findByText('Acil Servis');
-    const activeBefore = within(tile(id)).queryByTestId('code-tile-stop') !== null;
-    fireEvent.press(tile(id));
-    fireEvent.press(await screen.findByText(/^(Başlat|Sonlandır)$/));
+  ])(
+    '%s: says so after the pipeline, keeps the tile and the scan mark, reloads nothing',
+    async (_case, id, path, status, text) => {
+      await storeLocation('7', 'Acil Servis', true);
+      server.answer(`${API}${path}`, { status, body: { message: 'Sunucu reddetti.' } });
+      await renderCodes();
+      await screen.findByText('Acil Servis');
+      const activeBefore = within(tile(id)).queryByTestId('code-tile-stop') !== null;
+      fireEvent.press(tile(id));
+      fireEvent.press(await screen.findByText(/^(Başlat|Sonlandır)$/));
 
-    await waitFor(() => expect(messages.at(-1)).toBe(text));
-    expect(requestsTo(path)).toHaveLength(1);
-    await waitFor(() => expect(within(tile(id)).queryByTestId('code-tile-spinner')).toBeNull());
-    expect(within(tile(id)).queryByTestId('code-tile-stop') !== null).toBe(activeBefore);
-    expect(requestsTo('codes')).toHaveLength(1);
-    expect(await LocalStorage.isLocationSetByQr()).toBe(true);
-  });
+      await waitFor(() => expect(messages.at(-1)).toBe(text));
+      expect(requestsTo(path)).toHaveLength(1);
+      await waitFor(() => expect(within(tile(id)).queryByTestId('code-tile-spinner')).toBeNull());
+      expect(within(tile(id)).queryByTestId('code-tile-stop') !== null).toBe(activeBefore);
+      expect(requestsTo('codes')).toHaveLength(1);
+      expect(await LocalStorage.isLocationSetByQr()).toBe(true);
+    },
+  );
 
   it('refuses a code id that is not decimal text before sending anything', async () => {
     await storeLocation('7', 'Acil Servis');
@@ -360,7 +360,9 @@ describe('location bar and picker', () => {
     // The next start is "mobile" and carries the chosen id as text.
     fireEvent.press(tile('2'));
     fireEvent.press(await screen.findByText('Başlat'));
-    await waitFor(() => expect(bodiesOf('calls/start')).toEqual([{ source_type: 'mobile', code_id: 2, location_id: '2' }]));
+    await waitFor(() =>
+      expect(bodiesOf('calls/start')).toEqual([{ source_type: 'mobile', code_id: 2, location_id: '2' }]),
+    );
   });
 
   it('dismissing the sheet changes nothing', async () => {

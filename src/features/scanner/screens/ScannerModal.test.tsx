@@ -5,7 +5,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Pressable, Text } from 'react-native';
 
+import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';
+import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
 import { ContainerProvider, StateContainer } from '@/core/state';
@@ -35,8 +37,9 @@ jest.mock('@/platform/camera', () => {
     },
   };
 });
-// The error reports of failed requests go nowhere here.
-jest.mock('@/platform/errorTracking', () => ({ errorTracking: { captureException: jest.fn() } }));
+
+// The pipeline reaches the router and the message bar as start-up connects them.
+connectApiPipeline(apiPipelineHooks);
 
 /** What the institution's server answers for one raw request path. */
 type Answer = { status: number; body: unknown };
@@ -152,9 +155,20 @@ describe('ScannerModal', () => {
   it('shows the page over the camera, which it asks for QR codes with one handler', async () => {
     await openScanner();
     // The title is centred across the bar, whatever the back arrow beside it takes.
-    expect(screen.getByText('QR Tara')).toHaveStyle({ position: 'absolute', left: 56, right: 56, textAlign: 'center', color: '#FFFFFF' });
+    expect(screen.getByText('QR Tara')).toHaveStyle({
+      position: 'absolute',
+      left: 56,
+      right: 56,
+      textAlign: 'center',
+      color: '#FFFFFF',
+    });
     expect(screen.getByText('QR kodu çerçeve içine alın')).toBeTruthy();
-    expect(screen.getByTestId('scanner-frame')).toHaveStyle({ width: 250, height: 250, borderWidth: 2, borderColor: '#FFFFFF' });
+    expect(screen.getByTestId('scanner-frame')).toHaveStyle({
+      width: 250,
+      height: 250,
+      borderWidth: 2,
+      borderColor: '#FFFFFF',
+    });
     expect(screen.queryByTestId('scanner-busy')).toBeNull();
     expect(Object.keys(mockCamera.props!).sort()).toEqual(['barcodeTypes', 'onBarcodeScanned', 'ref', 'style']);
     expect(mockCamera.props!.barcodeTypes).toEqual(['qr']);
@@ -253,15 +267,19 @@ describe('ScannerModal', () => {
       ['a name that is not text', { status: 200, body: { data: { id: 7, name: 12 } } }],
       ['an id that is neither number nor text', { status: 200, body: { data: { id: true, name: 'Acil Servis' } } }],
       ['no "data"', { status: 200, body: { id: 7, name: 'Acil Servis' } }],
-    ])('answered with %s shows "Geçersiz QR kodu." and closes; the location stays', async (_label, reply) => {
-      answer = () => reply;
-      const view = await openScanner();
-      detect(qr('99'));
-      // The pipeline's own message for an HTTP failure comes first; ours is queued behind it.
-      if (reply.status === 404) await screen.findByText('Kaynak bulunamadı. [404]');
-      await expectRejected(view);
-      expect(requests).toEqual(['/demo/v1/mobile/locations/99']);
-    }, 10_000);
+    ])(
+      'answered with %s shows "Geçersiz QR kodu." and closes; the location stays',
+      async (_label, reply) => {
+        answer = () => reply;
+        const view = await openScanner();
+        detect(qr('99'));
+        // The pipeline's own message for an HTTP failure comes first; ours is queued behind it.
+        if (reply.status === 404) await screen.findByText('Kaynak bulunamadı. [404]');
+        await expectRejected(view);
+        expect(requests).toEqual(['/demo/v1/mobile/locations/99']);
+      },
+      10_000,
+    );
 
     // No URL parser keeps these as a segment of their own, so no request is made for them.
     it.each(['.', '..', ''])('%p is rejected without a request', async (scanned) => {
@@ -292,7 +310,9 @@ describe('ScannerModal', () => {
     await expectClosedBackHome(view);
     release();
 
-    await waitFor(async () => expect(await storedLocation()).toEqual({ id: '12', name: 'Isı Merkezi', setByQr: 'true' }));
+    await waitFor(async () =>
+      expect(await storedLocation()).toEqual({ id: '12', name: 'Isı Merkezi', setByQr: 'true' }),
+    );
     expect(container.get(locationNameProvider).value).toBe('Isı Merkezi');
     expect(view.getPathname()).toBe('/');
   });

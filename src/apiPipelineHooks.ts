@@ -1,0 +1,15 @@
+import type { ApiPipelineHooks } from '@/core/api/ApiInterceptor';
+import { router } from '@/router';
+import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
+
+/** The app's side of the request pipeline: the router and the one message-bar host. */
+export const apiPipelineHooks: ApiPipelineHooks = {
+  onSessionExpired: () => router.go('/'),
+  showMessage(text) {
+    const host = scaffoldMessengerKey.current;
+    if (!host) return;
+    // The pipeline's message replaces the one on screen at once, ahead of any queued.
+    host.hideCurrentMessageBar();
+    host.showMessageBar(text, { atOnce: true });
+  },
+};
