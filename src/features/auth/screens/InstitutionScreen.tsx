@@ -1,27 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { create as createHttpClient } from 'axios';
 import { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-import { ApiClient } from '@/core/api/ApiClient';
 import { useHolder } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
-import { authProvider } from '@/features/auth/providers/AuthNotifier';
-import { isJsonObject } from '@/shared/utils/json';
-import { directoryUrl } from '@/platform/buildSettings';
+import { fetchDirectory, storeInstitution } from '@/features/auth/api';
+import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
+import { authProvider } from '@/features/auth/state/AuthNotifier';
 import { launchScreen } from '@/platform/launchScreen';
 import { router } from '@/router';
 import { AppTheme } from '@/shared/theme/AppTheme';
@@ -37,34 +25,6 @@ const GREY = '#9E9E9E';
 const RED = '#F44336';
 const PHONE_LENGTH = 10;
 
-/** One institution of the directory; only entries with all three texts are offered. */
-export interface InstitutionEntry {
-  id: string;
-  name: string;
-  base_url: string;
-  [key: string]: unknown;
-}
-
-function toEntry(element: unknown): InstitutionEntry | null {
-  if (!isJsonObject(element)) return null;
-  const { id, name, base_url: baseUrl } = element;
-  if (typeof id !== 'string' || typeof name !== 'string' || typeof baseUrl !== 'string') return null;
-  return element as InstitutionEntry;
-}
-
-/**
- * The institution directory, in directory order. It belongs to no institution, so it is fetched
- * with a client of its own: no API base, no bearer token, no failure messages or reports.
- */
-async function fetchDirectory(): Promise<InstitutionEntry[]> {
-  const directoryClient = createHttpClient();
-  const response = await directoryClient.get<unknown>(directoryUrl());
-  const body = response.data;
-  const data = isJsonObject(body) ? body.data : undefined;
-  if (!Array.isArray(data)) throw new TypeError('the institution directory answered without a "data" list');
-  return data.map(toEntry).filter((entry): entry is InstitutionEntry => entry !== null);
-}
-
 interface Directory {
   loading: boolean;
   errorText: string | null;
@@ -75,7 +35,12 @@ interface Directory {
 /** The first view of a member who is not signed in: institution, phone number, "Giriş Yap". */
 export function InstitutionScreen() {
   const auth = useHolder(authProvider);
-  const [directory, setDirectory] = useState<Directory>({ loading: true, errorText: null, entries: [], selected: null });
+  const [directory, setDirectory] = useState<Directory>({
+    loading: true,
+    errorText: null,
+    entries: [],
+    selected: null,
+  });
   const [phone, setPhone] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const shown = useShownRef();
@@ -91,7 +56,8 @@ export function InstitutionScreen() {
         const selected = storedId === null ? null : (entries.find((e) => e.id === storedId) ?? null);
         if (shown.current) setDirectory({ loading: false, errorText: null, entries, selected });
       } catch {
-        if (shown.current) setDirectory({ loading: false, errorText: 'Kurumlar yüklenemedi.', entries: [], selected: null });
+        if (shown.current)
+          setDirectory({ loading: false, errorText: 'Kurumlar yüklenemedi.', entries: [], selected: null });
       }
     })();
     return () => {
@@ -109,9 +75,8 @@ export function InstitutionScreen() {
     busy.current = true;
     setSubmitting(true);
     try {
-      await LocalStorage.saveInstitution(selected.base_url, selected.id, selected.name);
-      // The next request builds a client on the address just stored; the code request is that one.
-      ApiClient.reset();
+      // The code request is the first one on the address just stored.
+      await storeInstitution(selected);
       try {
         const testCode = await auth.requestOtp(phone);
         if (shown.current) {
@@ -152,7 +117,11 @@ export function InstitutionScreen() {
               disabled={submitting}
               // A failure before the code request stays uncaught, so the error tracker gets it.
               onPress={submit}
-              style={({ pressed }) => [styles.button, submitting && styles.buttonDisabled, pressed && styles.buttonPressed]}
+              style={({ pressed }) => [
+                styles.button,
+                submitting && styles.buttonDisabled,
+                pressed && styles.buttonPressed,
+              ]}
               testID="sign-in-button"
             >
               {submitting ? (
@@ -217,7 +186,11 @@ function InstitutionDropdown({ entries, selected, onSelect }: DropdownProps) {
         <Text style={styles.dropdownText} numberOfLines={1}>
           {selected?.name ?? ''}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={empty ? colors.outlineVariant : colors.onSurfaceVariant} />
+        <MaterialIcons
+          name="arrow-drop-down"
+          size={24}
+          color={empty ? colors.outlineVariant : colors.onSurfaceVariant}
+        />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="institution-backdrop">
@@ -253,7 +226,17 @@ function InstitutionDropdown({ entries, selected, onSelect }: DropdownProps) {
 const AnimatedView = Animated.createAnimatedComponent(View);
 
 /** A turning arc; the platform's own indicator cannot be given a stroke width. */
-function Spinner({ size, strokeWidth, style, testID }: { size: number; strokeWidth: number; style?: object; testID?: string }) {
+function Spinner({
+  size,
+  strokeWidth,
+  style,
+  testID,
+}: {
+  size: number;
+  strokeWidth: number;
+  style?: object;
+  testID?: string;
+}) {
   const turn = useSharedValue(0);
   useEffect(() => {
     turn.value = withRepeat(withTiming(360, { duration: 1000, easing: Easing.linear }), -1, false);
@@ -311,7 +294,13 @@ const styles = StyleSheet.create({
   },
   dropdownText: { flex: 1, ...robotoFont(400), fontSize: 16, color: colors.onSurface },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.32)', justifyContent: 'center', padding: 24 },
-  menu: { maxHeight: '60%', backgroundColor: colors.surfaceContainer, borderRadius: 4, paddingVertical: 8, elevation: 8 },
+  menu: {
+    maxHeight: '60%',
+    backgroundColor: colors.surfaceContainer,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+  },
   menuItem: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
   menuItemSelected: { backgroundColor: 'rgba(30,58,95,0.08)' },
   menuItemPressed: { backgroundColor: 'rgba(30,58,95,0.12)' },
@@ -339,7 +328,15 @@ const styles = StyleSheet.create({
   },
   fieldLabelFocused: { color: colors.primary, top: -10 },
   prefix: { ...robotoFont(400), fontSize: 16, color: colors.onSurface },
-  input: { flex: 1, height: '100%', padding: 0, ...robotoFont(400), fontSize: 16, color: colors.onSurface, outlineStyle: 'none' } as object,
+  input: {
+    flex: 1,
+    height: '100%',
+    padding: 0,
+    ...robotoFont(400),
+    fontSize: 16,
+    color: colors.onSurface,
+    outlineStyle: 'none',
+  } as object,
   button: { height: 52, borderRadius: 26, backgroundColor: NAVY, alignItems: 'center', justifyContent: 'center' },
   buttonDisabled: { backgroundColor: 'rgba(28,27,31,0.12)' },
   buttonPressed: { opacity: 0.88 },

@@ -13,7 +13,7 @@ import { MessageBarHost } from '@/shared/widgets/MessageBar';
 import { developmentServer } from '@/testing/developmentServer';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
-import { AuthNotifier } from '../providers/AuthNotifier';
+import { AuthNotifier } from '../state/AuthNotifier';
 import { OtpScreen, validityText } from './OtpScreen';
 
 // No push token here, so sign-in registers nothing.

@@ -4,7 +4,7 @@ import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHolder } from '@/core/state';
-import { authProvider } from '@/features/auth/providers/AuthNotifier';
+import { authProvider } from '@/features/auth/state/AuthNotifier';
 import { router } from '@/router';
 import { AppTheme } from '@/shared/theme/AppTheme';
 import { robotoFont } from '@/shared/theme/fonts';
@@ -153,11 +153,7 @@ export function OtpScreen({ phone }: { phone: string }) {
       <View style={styles.column}>
         <Text style={styles.phone}>+90 {phone}</Text>
         <Text style={styles.hint}>numarasına gönderilen kodu girin</Text>
-        <View
-          style={[styles.pin, expired && styles.faded]}
-          pointerEvents={locked ? 'none' : 'auto'}
-          testID="otp-field"
-        >
+        <View style={[styles.pin, expired && styles.faded]} pointerEvents={locked ? 'none' : 'auto'} testID="otp-field">
           <OtpInput
             ref={pin}
             numberOfDigits={CODE_LENGTH}
@@ -208,7 +204,13 @@ export function OtpScreen({ phone }: { phone: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
-  appBar: { height: 64, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.topBar.background },
+  appBar: {
+    height: 64,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.topBar.background,
+  },
   appBarTitle: { ...robotoFont(400), fontSize: 22, lineHeight: 28, color: theme.topBar.foreground },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 24 },
   phone: { ...robotoFont(700), fontSize: 22, lineHeight: 28, color: theme.colors.onSurface },

@@ -9,7 +9,7 @@ import type { RecordedRequest } from '@/core/api/testServer';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
 import { ContainerProvider, ProgrammingError, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
-import { codesProvider } from '@/features/codes/providers/codesProvider';
+import { codesProvider } from '@/features/codes/state/codesProvider';
 import { DialogHost } from '@/shared/widgets/ConfirmDialog';
 import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 import { apiTestbed } from '@/testing/apiTestbed';

@@ -13,14 +13,14 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api/ApiClient';
 import { HttpError } from '@/core/api/HttpError';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
 import { AsyncState, useAsync, useContainer, useValue } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
-import type { Code } from '@/features/codes/providers/Code';
-import { codesProvider } from '@/features/codes/providers/codesProvider';
-import { locationIdText, locationRefsFrom, type LocationRef } from '@/features/codes/providers/LocationRef';
+import { endCall, fetchLocations, startCall } from '@/features/codes/api';
+import type { Code } from '@/features/codes/models/Code';
+import { locationIdText, type LocationRef } from '@/features/codes/models/LocationRef';
+import { codesProvider } from '@/features/codes/state/codesProvider';
 import { errorTracking } from '@/platform/errorTracking';
 import { useAppTheme } from '@/shared/theme/AppTheme';
 import { robotoFont } from '@/shared/theme/fonts';
@@ -43,14 +43,6 @@ const WHITE_GLOW = 0xffbdbdbd;
 const PULSE_MS = 300;
 const HIGHLIGHT_MS = 900;
 const BAR_FADE_MS = 300;
-
-/** The code's id as the JSON integer the call requests carry; anything but decimal digits fails. */
-export function codeIdNumber(id: string): number {
-  if (!/^[+-]?\d+$/.test(id)) throw new RangeError(`code id "${id}" is not a decimal integer`);
-  const value = Number(id);
-  if (!Number.isSafeInteger(value)) throw new RangeError(`code id "${id}" is out of range`);
-  return value;
-}
 
 /** What no caller can mend goes to the error tracker, as an uncaught error would, and the app runs on. */
 function reportUncaught(error: unknown): void {
@@ -262,11 +254,7 @@ export function CodesScreen() {
     if (confirmed !== true) return;
     if (shown.current) setPendingCodeId(code.id);
     try {
-      const byQr = await LocalStorage.isLocationSetByQr();
-      const locationId = await LocalStorage.getLocationId();
-      const client = await ApiClient.getInstance();
-      const body = { source_type: byQr ? 'qr' : 'mobile', code_id: codeIdNumber(code.id), location_id: locationId };
-      await client.post('calls/start', body);
+      await startCall(code.id);
       // The container outlives this view: the new catalogue and the cleared scan mark hold even
       // when the member has left the tab meanwhile.
       refreshCodes();
@@ -294,8 +282,7 @@ export function CodesScreen() {
     if (confirmed !== true) return;
     if (shown.current) setPendingCodeId(code.id);
     try {
-      const client = await ApiClient.getInstance();
-      await client.patch('calls/end', { code_id: codeIdNumber(code.id) });
+      await endCall(code.id);
       refreshCodes();
       say(`${code.name} çağrısı sonlandırıldı.`);
     } catch {
@@ -325,9 +312,7 @@ export function CodesScreen() {
     loadingLocations.current = true;
     let locations: LocationRef[];
     try {
-      const client = await ApiClient.getInstance();
-      const response = await client.get<unknown>('locations');
-      locations = locationRefsFrom(response.data);
+      locations = await fetchLocations();
     } catch (error) {
       loadingLocations.current = false;
       if (!(error instanceof HttpError)) reportUncaught(error);
@@ -360,7 +345,9 @@ export function CodesScreen() {
         ItemSeparatorComponent={Separator}
         // The pull ends at once; the tiles change when the new catalogue arrives.
         refreshControl={<RefreshControl refreshing={false} onRefresh={refreshCodes} colors={[colors.primary]} />}
-        renderItem={({ item }) => <CodeTile code={item} pending={item.id === pendingCodeId} glow={glow} onPress={onTile} />}
+        renderItem={({ item }) => (
+          <CodeTile code={item} pending={item.id === pendingCodeId} glow={glow} onPress={onTile} />
+        )}
         testID="codes-list"
       />
     ),

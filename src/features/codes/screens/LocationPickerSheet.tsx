@@ -8,7 +8,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { locationIdText, type LocationRef } from '@/features/codes/providers/LocationRef';
+import { locationIdText, type LocationRef } from '@/features/codes/models/LocationRef';
 import { useAppTheme } from '@/shared/theme/AppTheme';
 import { robotoFont } from '@/shared/theme/fonts';
 
@@ -58,7 +58,9 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
 }
 
 function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.54} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.54} pressBehavior="close" />
+  );
 }
 
 export interface LocationPickerSheetProps {
@@ -167,7 +169,14 @@ const styles = StyleSheet.create({
   },
   searchFocused: { borderWidth: 2, paddingHorizontal: 11 },
   // The border shows the focus; the browser's own focus ring would draw a second one inside it.
-  searchInput: { ...robotoFont(400), flex: 1, fontSize: 16, height: '100%', padding: 0, outlineStyle: 'none' } as object,
+  searchInput: {
+    ...robotoFont(400),
+    flex: 1,
+    fontSize: 16,
+    height: '100%',
+    padding: 0,
+    outlineStyle: 'none',
+  } as object,
   listContent: { paddingBottom: 16 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { ...robotoFont(400), fontSize: 14, color: '#1A1C1E' },

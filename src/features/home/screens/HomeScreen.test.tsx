@@ -7,7 +7,7 @@ import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { locationNameProvider } from '@/core/providers/locationProviders';
 import { ContainerProvider, StateContainer } from '@/core/state';
 import { SecureStorage } from '@/core/storage/SecureStorage';
-import { codesProvider } from '@/features/codes/providers/codesProvider';
+import { codesProvider } from '@/features/codes/state/codesProvider';
 import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
 import { router } from '@/router';

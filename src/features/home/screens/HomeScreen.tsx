@@ -9,7 +9,7 @@ import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { locationNameProvider } from '@/core/providers/locationProviders';
 import { useContainer, useListen, useValue } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
-import { codesProvider } from '@/features/codes/providers/codesProvider';
+import { codesProvider } from '@/features/codes/state/codesProvider';
 import { CodesScreen } from '@/features/codes/screens/CodesScreen';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { launchScreen } from '@/platform/launchScreen';
@@ -78,7 +78,15 @@ export function notchedBarPath(width: number, height: number): string {
   ].join(' ');
 }
 
-function NavItem({ index, selected, onSelect }: { index: number; selected: boolean; onSelect: (index: number) => void }) {
+function NavItem({
+  index,
+  selected,
+  onSelect,
+}: {
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}) {
   const { label, icon } = tabItems[index];
   const colour = selected ? NAVY : GREY;
   return (
@@ -123,7 +131,6 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
   const [started, setStarted] = useState(false);
   const shown = useShownRef();
   const scanning = useRef(false);
-
 
   // Once, after the first frame has been drawn, in this order.
   useEffect(() => {
@@ -208,7 +215,12 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
         <NavItem index={2} selected={selected === 2} onSelect={(i) => tabHolder.set(i)} />
         <NavItem index={3} selected={selected === 3} onSelect={(i) => tabHolder.set(i)} />
         <View style={styles.centreDock} pointerEvents="box-none">
-          <Pressable style={styles.scanButton} onPress={() => void _openScanner()} testID="scan-button" accessibilityRole="button">
+          <Pressable
+            style={styles.scanButton}
+            onPress={() => void _openScanner()}
+            testID="scan-button"
+            accessibilityRole="button"
+          >
             <MaterialIcons name="qr-code-scanner" size={24} color="#FFFFFF" />
           </Pressable>
         </View>

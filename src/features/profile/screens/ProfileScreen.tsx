@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api/ApiClient';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
+import { signOut } from '@/features/auth/api';
 import { router } from '@/router';
 import { AppTheme } from '@/shared/theme/AppTheme';
 import { robotoFont } from '@/shared/theme/fonts';
@@ -97,9 +97,7 @@ export function ProfileScreen() {
         confirmStyle: 'raised',
       });
       if (!yes) return;
-      await LocalStorage.setLoggedIn(false);
-      await SecureStorage.deleteAll();
-      ApiClient.reset();
+      await signOut();
       if (shown.current) router.go('/');
     } finally {
       signingOut.current = false;

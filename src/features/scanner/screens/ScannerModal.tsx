@@ -4,32 +4,23 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api/ApiClient';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
-import { ProgrammingError, useContainer } from '@/core/state';
+import { useContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
-import { locationIdText, type LocationRef } from '@/features/codes/providers/LocationRef';
-import { BarcodeScannerView, type BarcodeCapture, type BarcodeScannerHandle, type BarcodeType } from '@/platform/camera';
+import { locationIdText } from '@/features/codes/models/LocationRef';
+import { lookUpLocation } from '@/features/scanner/api';
+import {
+  BarcodeScannerView,
+  type BarcodeCapture,
+  type BarcodeScannerHandle,
+  type BarcodeType,
+} from '@/platform/camera';
 import { router } from '@/router';
 import { robotoFont } from '@/shared/theme/fonts';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
 
-import { locationPath } from '../locationPath';
-
 const QR_ONLY: readonly BarcodeType[] = ['qr'];
-
-/** Reads the one `LocationRef` under "data" of the lookup's answer; any other shape is refused. */
-export function locationFromBody(body: unknown): LocationRef {
-  const data = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).data : undefined;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new ProgrammingError('the answer holds no location');
-  const { id, name } = data as Record<string, unknown>;
-  if (!(typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)))) {
-    throw new ProgrammingError('the location has no number or text "id"');
-  }
-  if (typeof name !== 'string') throw new ProgrammingError('the location has no text "name"');
-  return data as LocationRef;
-}
 
 /**
  * Leaves the scanner for the page below it. A page opened straight at its web address has none:
@@ -71,11 +62,7 @@ export function ScannerModal() {
     setProcessing(true);
     await scanner.current?.stop();
     try {
-      const path = locationPath(scanned);
-      if (path === null) throw new Error('the code names no location');
-      const client = await ApiClient.getInstance();
-      const response = await client.get<unknown>(path);
-      const location = locationFromBody(response.data);
+      const location = await lookUpLocation(scanned);
       await LocalStorage.saveLocation(locationIdText(location.id), location.name, { setByQr: true });
       container.get(locationNameProvider).set(location.name);
       container.get(locationJustSetProvider).set(true);
@@ -136,7 +123,15 @@ const styles = StyleSheet.create({
   topBar: { backgroundColor: '#000000' },
   topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
-  title: { ...robotoFont(400), position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: 22, color: '#FFFFFF' },
+  title: {
+    ...robotoFont(400),
+    position: 'absolute',
+    left: 56,
+    right: 56,
+    textAlign: 'center',
+    fontSize: 22,
+    color: '#FFFFFF',
+  },
   body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 250, height: 250, borderWidth: 2, borderColor: '#FFFFFF', backgroundColor: 'transparent' },

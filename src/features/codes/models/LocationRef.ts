@@ -1,6 +1,6 @@
 import { ProgrammingError } from '@/core/state';
 
-import { dataObjects } from './codesProvider';
+import { dataObjects } from './dataObjects';
 
 /** One hospital location as the server describes it; keys other than these two are kept but unused. */
 export interface LocationRef {

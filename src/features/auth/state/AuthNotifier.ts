@@ -6,7 +6,7 @@ import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { isJsonObject } from '@/shared/utils/json';
 
-import { locationToStore, parseVerifyAnswer } from './MemberRecord';
+import { locationToStore, parseVerifyAnswer } from '../models/MemberRecord';
 
 /** The server throttles code requests (HTTP 429); its own message has already been shown. */
 export class OtpRateLimitException extends Error {
@@ -44,7 +44,8 @@ export class AuthNotifier {
     if (!isJsonObject(data)) throw new ProgrammingError('otp/send answered without a "data" object');
     const debugCode = data.debug_code;
     if (debugCode === undefined || debugCode === null) return null;
-    if (typeof debugCode !== 'string') throw new ProgrammingError('otp/send answered a "debug_code" that is not a string');
+    if (typeof debugCode !== 'string')
+      throw new ProgrammingError('otp/send answered a "debug_code" that is not a string');
     return debugCode;
   }
 

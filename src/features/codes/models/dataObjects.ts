@@ -1,8 +1,5 @@
-import { ApiClient } from '@/core/api/ApiClient';
-import { asyncLoaderProvider, ProgrammingError } from '@/core/state';
+import { ProgrammingError } from '@/core/state';
 import { isJsonObject } from '@/shared/utils/json';
-
-import { Code } from './Code';
 
 /**
  * The "data" array of a decoded answer body, each element a JSON object; anything else throws a
@@ -16,13 +13,3 @@ export function dataObjects(body: unknown, what: string): Record<string, unknown
     return { ...element };
   });
 }
-
-/** Loads the code catalogue: GET "codes", in the server's order. */
-export async function loadCodes(): Promise<Code[]> {
-  const client = await ApiClient.getInstance();
-  const response = await client.get<unknown>('codes');
-  return dataObjects(response.data, 'codes').map((map) => Code.fromMap(map));
-}
-
-/** The institution's code catalogue with the "active" flags of its last load. */
-export const codesProvider = asyncLoaderProvider<Code[]>('codesProvider', () => loadCodes());

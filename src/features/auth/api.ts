@@ -1,0 +1,31 @@
+import { create as createHttpClient } from 'axios';
+
+import { ApiClient } from '@/core/api/ApiClient';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { SecureStorage } from '@/core/storage/SecureStorage';
+import { directoryUrl } from '@/platform/buildSettings';
+
+import { institutionEntriesFrom, type InstitutionEntry } from './models/InstitutionEntry';
+
+/**
+ * The institution directory, in directory order. It belongs to no institution, so it is fetched
+ * with a client of its own: no API base, no bearer token, no failure messages or reports.
+ */
+export async function fetchDirectory(): Promise<InstitutionEntry[]> {
+  const directoryClient = createHttpClient();
+  const response = await directoryClient.get<unknown>(directoryUrl());
+  return institutionEntriesFrom(response.data);
+}
+
+/** Makes `entry` the member's institution; the next request builds a client on its address. */
+export async function storeInstitution(entry: InstitutionEntry): Promise<void> {
+  await LocalStorage.saveInstitution(entry.base_url, entry.id, entry.name);
+  ApiClient.reset();
+}
+
+/** Signs the member out on this device: the flag, every credential and the session's client go. */
+export async function signOut(): Promise<void> {
+  await LocalStorage.setLoggedIn(false);
+  await SecureStorage.deleteAll();
+  ApiClient.reset();
+}

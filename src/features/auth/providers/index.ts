@@ -1,2 +1,0 @@
-export { AuthNotifier, authProvider, OtpRateLimitException } from './AuthNotifier';
-export { parseVerifyAnswer, type MemberLocation, type MemberRecord } from './MemberRecord';
