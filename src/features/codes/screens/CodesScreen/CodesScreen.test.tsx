@@ -14,7 +14,7 @@ import { DialogHost } from '@/shared/widgets/ConfirmDialog';
 import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 import { apiTestbed } from '@/testing/apiTestbed';
 
-import { CodesScreen } from './CodesScreen';
+import { CodesScreen } from '.';
 
 // The sheet library animates on the UI thread and its own test mock never closes; this stand-in
 // renders the content at once and closes (calling `onClose`) when asked, or on a backdrop tap.

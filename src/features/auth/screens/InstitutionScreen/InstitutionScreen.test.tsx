@@ -16,7 +16,7 @@ import { MessageBarHost } from '@/shared/widgets/MessageBar';
 import { developmentServer } from '@/testing/developmentServer';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
-import { InstitutionScreen } from './InstitutionScreen';
+import { InstitutionScreen } from '.';
 
 // No push token here, so sign-in registers nothing.
 jest.mock('@/platform/push', () => ({ push: { getToken: async () => null } }));

@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useHolder } from '@/core/state';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { fetchDirectory, storeInstitution } from '@/features/auth/api';
+import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
+import { authProvider } from '@/features/auth/state/AuthNotifier';
+import { launchScreen } from '@/platform/launchScreen';
+import { router } from '@/router';
+import { AppTheme } from '@/shared/theme/AppTheme';
+import { robotoFont } from '@/shared/theme/fonts';
+import { showMessageBar } from '@/shared/widgets/MessageBar';
+import { Spinner } from '@/shared/widgets/Spinner';
+import { useShownRef } from '@/shared/utils/useShownRef';
+
+import { InstitutionDropdown } from './InstitutionDropdown';
+import { PHONE_LENGTH, PhoneField } from './PhoneField';
+
+// The app has one theme, so the styles can be made once from it.
+const theme = AppTheme.light();
+const NAVY = '#1E3A5F';
+const GREY = '#9E9E9E';
+const RED = '#F44336';
+
+interface Directory {
+  loading: boolean;
+  errorText: string | null;
+  entries: InstitutionEntry[];
+  selected: InstitutionEntry | null;
+}
+
+/** The first view of a member who is not signed in: institution, phone number, "Giriş Yap". */
+export function InstitutionScreen() {
+  const auth = useHolder(authProvider);
+  const [directory, setDirectory] = useState<Directory>({
+    loading: true,
+    errorText: null,
+    entries: [],
+    selected: null,
+  });
+  const [phone, setPhone] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useShownRef();
+  const busy = useRef(false);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void launchScreen.hide());
+    // Once per shown view; there is no retry within the view.
+    void (async () => {
+      try {
+        const entries = await fetchDirectory();
+        const storedId = await LocalStorage.getInstitutionId();
+        const selected = storedId === null ? null : (entries.find((e) => e.id === storedId) ?? null);
+        if (shown.current) setDirectory({ loading: false, errorText: null, entries, selected });
+      } catch {
+        if (shown.current)
+          setDirectory({ loading: false, errorText: 'Kurumlar yüklenemedi.', entries: [], selected: null });
+      }
+    })();
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [shown]);
+
+  async function submit() {
+    const selected = directory.selected;
+    if (busy.current || !selected || phone.length === 0) return;
+    if (phone.length !== PHONE_LENGTH) {
+      showMessageBar('Telefon numarası 10 haneli olmalıdır.');
+      return;
+    }
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      // The code request is the first one on the address just stored.
+      await storeInstitution(selected);
+      try {
+        const testCode = await auth.requestOtp(phone);
+        if (shown.current) {
+          if (testCode) showMessageBar(`Test kodu: ${testCode}`);
+          router.go('/otp', phone);
+        }
+      } catch {
+        // The request pipeline has already said what went wrong; the form stays as it is.
+      }
+    } finally {
+      busy.current = false;
+      if (shown.current) setSubmitting(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Image source={require('../../../../../assets/images/logo.png')} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.title}>Corvane</Text>
+        <Text style={styles.subtitle}>Kurumunuzu seçin ve giriş yapın</Text>
+        {directory.loading ? (
+          <Spinner size={36} strokeWidth={4} style={styles.loading} testID="institutions-loading" />
+        ) : (
+          <View style={styles.form}>
+            {directory.errorText !== null && <Text style={styles.error}>{directory.errorText}</Text>}
+            <InstitutionDropdown
+              entries={directory.entries}
+              selected={directory.selected}
+              onSelect={(id) =>
+                setDirectory((d) => ({ ...d, selected: d.entries.find((e) => e.id === id) ?? d.selected }))
+              }
+            />
+            <PhoneField value={phone} onChange={setPhone} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: submitting, busy: submitting }}
+              disabled={submitting}
+              // A failure before the code request stays uncaught, so the error tracker gets it.
+              onPress={submit}
+              style={({ pressed }) => [
+                styles.button,
+                submitting && styles.buttonDisabled,
+                pressed && styles.buttonPressed,
+              ]}
+              testID="sign-in-button"
+            >
+              {submitting ? (
+                <Spinner size={24} strokeWidth={2} testID="sign-in-busy" />
+              ) : (
+                <Text style={styles.buttonText}>Giriş Yap</Text>
+              )}
+            </Pressable>
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.background },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
+  logo: { width: 100, height: 100, alignSelf: 'center' },
+  title: {
+    marginTop: 16,
+    ...robotoFont(700),
+    fontSize: 32,
+    lineHeight: 40,
+    color: NAVY,
+    textAlign: 'center',
+  },
+  subtitle: { marginTop: 8, ...robotoFont(400), fontSize: 14, lineHeight: 20, color: GREY, textAlign: 'center' },
+  loading: { marginTop: 32, alignSelf: 'center' },
+  form: { marginTop: 32, gap: 16 },
+  error: { ...robotoFont(400), fontSize: 14, color: RED, textAlign: 'center' },
+  button: { height: 52, borderRadius: 26, backgroundColor: NAVY, alignItems: 'center', justifyContent: 'center' },
+  buttonDisabled: { backgroundColor: 'rgba(28,27,31,0.12)' },
+  buttonPressed: { opacity: 0.88 },
+  buttonText: { ...robotoFont(500), fontSize: 16, color: '#FFFFFF' },
+});

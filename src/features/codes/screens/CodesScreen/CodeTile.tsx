@@ -1,0 +1,132 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+
+import type { Code } from '@/features/codes/models/Code';
+import { robotoFont } from '@/shared/theme/fonts';
+import { getCodeBgColor, getCodeIcon, getCodeTextColor, toCss } from '@/shared/utils/codeAppearance';
+
+const WHITE = 0xffffffff;
+const WHITE_GLOW = 0xffbdbdbd;
+
+function rgbOf(argb: number): [number, number, number] {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+}
+
+/** Opacity of the active subtitle and the stop icon, pulsing with `glow`. */
+function usePulseOpacity(glow: SharedValue<number>) {
+  return useAnimatedStyle(() => ({ opacity: 0.4 + 0.6 * glow.value }));
+}
+
+function ActiveSubtitle({ glow, colour }: { glow: SharedValue<number>; colour: string }) {
+  const pulse = usePulseOpacity(glow);
+  return (
+    <Animated.Text style={[styles.activeSubtitle, { color: colour }, pulse]} testID="code-tile-active">
+      Aktif, sonlandırmak için dokun
+    </Animated.Text>
+  );
+}
+
+function StopIcon({ glow, colour }: { glow: SharedValue<number>; colour: string }) {
+  const pulse = usePulseOpacity(glow);
+  return (
+    <Animated.View style={pulse} testID="code-tile-stop">
+      <MaterialCommunityIcons name="stop-circle-outline" size={24} color={colour} />
+    </Animated.View>
+  );
+}
+
+/** The pulsing glow around an active tile; runs as a worklet, React does not redraw for it. */
+function GlowFrame({ glow, bg, children }: { glow: SharedValue<number>; bg: number; children: ReactNode }) {
+  const [r, g, b] = rgbOf(bg === WHITE ? WHITE_GLOW : bg);
+  const glowStyle = useAnimatedStyle(() => {
+    const v = glow.value;
+    return { boxShadow: `0px 0px ${14 + 18 * v}px ${1 + 3 * v}px rgba(${r}, ${g}, ${b}, ${0.35 + 0.35 * v})` };
+  });
+  return (
+    <Animated.View style={[styles.tileFrame, glowStyle]} testID="code-tile-glow">
+      {children}
+    </Animated.View>
+  );
+}
+
+interface CodeTileProps {
+  code: Code;
+  pending: boolean;
+  /** The pulse clock shared by every active tile. */
+  glow: SharedValue<number>;
+  onPress: (code: Code) => void;
+}
+
+/** One code in its colours: a chevron to start a call, a pulsing stop sign while one runs. */
+export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
+  const bg = getCodeBgColor(code.name);
+  const fg = toCss(getCodeTextColor(code.name));
+  const active = code.active;
+
+  let trailing;
+  if (pending) {
+    trailing = <ActivityIndicator size="small" color={fg} style={styles.spinner} testID="code-tile-spinner" />;
+  } else if (active) {
+    trailing = <StopIcon glow={glow} colour={fg} />;
+  } else {
+    trailing = <MaterialIcons name="arrow-forward-ios" size={16} color={fg} testID="code-tile-chevron" />;
+  }
+
+  const tile = (
+    <Pressable
+      onPress={() => onPress(code)}
+      disabled={pending}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={({ pressed }) => [styles.tile, { backgroundColor: toCss(bg) }, pressed && styles.tilePressed]}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: pending, busy: pending }}
+      testID={`code-tile-${code.id}`}
+    >
+      <View style={styles.tileIcon}>
+        <FontAwesome6 name={getCodeIcon(code.name)} solid size={32} color={fg} />
+      </View>
+      <View style={styles.tileTexts}>
+        <Text style={[styles.tileTitle, { color: fg }]}>{code.name}</Text>
+        {active ? (
+          <ActiveSubtitle glow={glow} colour={fg} />
+        ) : (
+          <Text style={[styles.tileSubtitle, { color: toCss(getCodeTextColor(code.name), 0.8) }]}>
+            {code.description}
+          </Text>
+        )}
+      </View>
+      {trailing}
+    </Pressable>
+  );
+  return active ? (
+    <GlowFrame glow={glow} bg={bg}>
+      {tile}
+    </GlowFrame>
+  ) : (
+    tile
+  );
+}
+
+const styles = StyleSheet.create({
+  tileFrame: { borderRadius: 16 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 80,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  tilePressed: { opacity: 0.85 },
+  tileIcon: { width: 40, alignItems: 'center' },
+  tileTexts: { flex: 1 },
+  tileTitle: { ...robotoFont(700), fontSize: 18 },
+  tileSubtitle: { ...robotoFont(400), fontSize: 13, marginTop: 4 },
+  activeSubtitle: { ...robotoFont(600), fontSize: 13, letterSpacing: 0.3, marginTop: 4 },
+  spinner: { width: 20, height: 20 },
+});

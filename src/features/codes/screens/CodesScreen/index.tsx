@@ -1,0 +1,246 @@
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { cancelAnimation, Easing, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HttpError } from '@/core/api/HttpError';
+import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
+import { AsyncState, useAsync, useContainer, useValue } from '@/core/state';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { endCall, fetchLocations, startCall } from '@/features/codes/api';
+import type { Code } from '@/features/codes/models/Code';
+import { locationIdText, type LocationRef } from '@/features/codes/models/LocationRef';
+import { codesProvider } from '@/features/codes/state/codesProvider';
+import { errorTracking } from '@/platform/errorTracking';
+import { useAppTheme } from '@/shared/theme/AppTheme';
+import { robotoFont } from '@/shared/theme/fonts';
+import { ErrorView } from '@/shared/widgets/ErrorView';
+import { showMessageBar } from '@/shared/widgets/MessageBar';
+import { useShownRef } from '@/shared/utils/useShownRef';
+
+import { Bold, runCallAction, Sentence, type CallActionView } from './callAction';
+import { CodeTile } from './CodeTile';
+import { LocationBar } from './LocationBar';
+import { LocationPickerSheet } from './LocationPickerSheet';
+
+const NAVY = '#1E3A5F';
+/** One way of the pulse; it runs back the same time and repeats while the view exists. */
+const PULSE_MS = 300;
+const HIGHLIGHT_MS = 900;
+
+/** What no caller can mend goes to the error tracker, as an uncaught error would, and the app runs on. */
+function reportUncaught(error: unknown): void {
+  errorTracking.captureException(error, { tags: { view: 'codes' }, level: 'error' });
+}
+
+interface OpenPicker {
+  locations: LocationRef[];
+  closed: () => void;
+}
+
+/**
+ * The "Kodlar" tab: the current location with its picker, and one tile per emergency code. A tap
+ * on a code starts a call of it at the current location, or ends its running call; both after a
+ * confirmation.
+ */
+export function CodesScreen() {
+  const container = useContainer();
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const codes = useAsync(codesProvider);
+  const locationName = useValue(locationNameProvider);
+  const locationJustSet = useValue(locationJustSetProvider);
+  // One slot: only the tile of the request started last is disabled.
+  const [pendingCodeId, setPendingCodeId] = useState<string | null>(null);
+  const [picker, setPicker] = useState<OpenPicker | null>(null);
+  const shown = useShownRef();
+  const loadingLocations = useRef(false);
+  const glow = useSharedValue(0);
+
+  useEffect(() => {
+    glow.value = withRepeat(withTiming(1, { duration: PULSE_MS, easing: Easing.linear }), -1, true);
+    // After the first frame: the bar shows the stored location.
+    void LocalStorage.getLocationName().then((name) => {
+      if (shown.current) container.get(locationNameProvider).set(name);
+    });
+    return () => {
+      cancelAnimation(glow);
+    };
+  }, [container, glow, shown]);
+
+  // The green border stays for a moment after a location was set, then goes.
+  useEffect(() => {
+    if (!locationJustSet) return;
+    const timer = setTimeout(() => container.get(locationJustSetProvider).set(false), HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [container, locationJustSet]);
+
+  function refreshCodes() {
+    container.get(codesProvider).invalidate();
+  }
+
+  function say(text: string) {
+    if (shown.current) showMessageBar(text);
+  }
+
+  const callView: CallActionView = {
+    setPending: (codeId) => {
+      if (shown.current) setPendingCodeId(codeId);
+    },
+    say,
+  };
+
+  async function _startCall(code: Code): Promise<void> {
+    const location = container.get(locationNameProvider).value;
+    if (location === null) {
+      showMessageBar('Önce lokasyon seçin.');
+      return;
+    }
+    await runCallAction(
+      {
+        codeId: code.id,
+        title: 'Çağrı Başlatma',
+        sentence: (
+          <Sentence>
+            <Bold>{location}</Bold>
+            {' lokasyonundan '}
+            <Bold>{code.name}</Bold>
+            {' çağrısı başlatılacak. Emin misiniz?'}
+          </Sentence>
+        ),
+        confirmLabel: 'Başlat',
+        send: () => startCall(code.id),
+        // The container outlives this view: the new catalogue and the cleared scan mark hold even
+        // when the member has left the tab meanwhile.
+        accepted: async () => {
+          refreshCodes();
+          await LocalStorage.setLocationSetByQr();
+        },
+        succeeded: `${code.name} çağrısı başlatıldı.`,
+        failed: 'Çağrı başlatılamadı.',
+      },
+      callView,
+    );
+  }
+
+  async function _endCall(code: Code): Promise<void> {
+    await runCallAction(
+      {
+        codeId: code.id,
+        title: 'Çağrı Sonlandırma',
+        sentence: (
+          <Sentence>
+            <Bold>{code.name}</Bold>
+            {' çağrısı sonlandırılacak. Emin misiniz?'}
+          </Sentence>
+        ),
+        confirmLabel: 'Sonlandır',
+        send: () => endCall(code.id),
+        accepted: refreshCodes,
+        succeeded: `${code.name} çağrısı sonlandırıldı.`,
+        failed: 'Çağrı sonlandırılamadı.',
+      },
+      callView,
+    );
+  }
+
+  /** Stores the chosen location and makes it the current one. */
+  async function chooseLocation(location: LocationRef): Promise<void> {
+    const name = location.name;
+    await LocalStorage.saveLocation(locationIdText(location.id), name, { setByQr: false });
+    container.get(locationNameProvider).set(name);
+    container.get(locationJustSetProvider).set(true);
+    refreshCodes();
+    say('Lokasyon kaydedildi.');
+  }
+
+  /**
+   * Loads the locations and shows the picker until it closes. A failed load opens nothing: the
+   * request pipeline has already shown and reported an HTTP failure, and a list of the wrong shape
+   * shows nothing and goes to the error tracker.
+   */
+  async function _showLocationPicker(): Promise<void> {
+    if (loadingLocations.current) return;
+    loadingLocations.current = true;
+    let locations: LocationRef[];
+    try {
+      locations = await fetchLocations();
+    } catch (error) {
+      loadingLocations.current = false;
+      if (!(error instanceof HttpError)) reportUncaught(error);
+      return;
+    }
+    if (!shown.current) {
+      loadingLocations.current = false;
+      return;
+    }
+    await new Promise<void>((closed) => setPicker({ locations, closed }));
+    loadingLocations.current = false;
+  }
+
+  function onTile(code: Code) {
+    void (code.active ? _endCall(code) : _startCall(code));
+  }
+
+  const body = AsyncState.when(codes, {
+    busy: () => (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.primary} testID="codes-busy" />
+      </View>
+    ),
+    error: () => <ErrorView onRetry={refreshCodes} />,
+    data: (list: Code[]) => (
+      <FlatList
+        data={list}
+        keyExtractor={(code, index) => `${code.id}:${index}`}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={Separator}
+        // The pull ends at once; the tiles change when the new catalogue arrives.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refreshCodes} colors={[colors.primary]} />}
+        renderItem={({ item }) => (
+          <CodeTile code={item} pending={item.id === pendingCodeId} glow={glow} onPress={onTile} />
+        )}
+        testID="codes-list"
+      />
+    ),
+  });
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          Çağrı Başlatma
+        </Text>
+        <View style={styles.locationArea}>
+          <LocationBar name={locationName} justSet={locationJustSet} onPress={() => void _showLocationPicker()} />
+        </View>
+      </View>
+      <View style={styles.body}>{body}</View>
+      {picker && (
+        <LocationPickerSheet
+          locations={picker.locations}
+          onSelected={(location) => void chooseLocation(location).catch(reportUncaught)}
+          onClosed={() => {
+            setPicker(null);
+            picker.closed();
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  topBar: { backgroundColor: '#F5F7FA' },
+  title: { ...robotoFont(400), height: 64, lineHeight: 64, fontSize: 22, color: NAVY, textAlign: 'center' },
+  locationArea: { height: 70, paddingHorizontal: 16, justifyContent: 'center' },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  separator: { height: 12 },
+});
