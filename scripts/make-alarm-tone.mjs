@@ -1,6 +1,7 @@
 // Writes assets/sounds/standard.wav, the call alarm's tone: two pitches alternating every 250 ms for
 // 1.5 s, 16-bit mono PCM. Android plays it from res/raw and repeats it while the alarm stands; the web
 // build loops it. Run it again only to change the tone: the file is committed.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
