@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/shared/theme/AppTheme';
 import { robotoFont } from '@/shared/theme/fonts';
-import { toCss } from '@/shared/utils/codeAppearance';
+import { toCss } from '@/shared/theme/codeAppearance';
 
 // Material red 500: the platform palette's standard red.
 const RED = 0xfff44336;

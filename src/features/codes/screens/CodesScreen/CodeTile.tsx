@@ -6,7 +6,7 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 
 import type { Code } from '@/features/codes/models/Code';
 import { robotoFont } from '@/shared/theme/fonts';
-import { getCodeBgColor, getCodeIcon, getCodeTextColor, toCss } from '@/shared/utils/codeAppearance';
+import { getCodeBgColor, getCodeIcon, getCodeTextColor, toCss } from '@/shared/theme/codeAppearance';
 
 const WHITE = 0xffffffff;
 const WHITE_GLOW = 0xffbdbdbd;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { robotoFont } from '@/shared/theme/fonts';
-import { toCss } from '@/shared/utils/codeAppearance';
+import { toCss } from '@/shared/theme/codeAppearance';
 
 const LOCATION_COLOUR = 0xff15293f;
 const NO_LOCATION_COLOUR = 'rgba(0, 0, 0, 0.54)';
