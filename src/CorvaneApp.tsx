@@ -11,12 +11,12 @@ import { _container } from '@/main';
 import { LaunchScreenCover } from '@/platform/launchScreen';
 import { push } from '@/platform/push';
 import { router } from '@/router';
-import { AppTheme, navigationTheme, ThemeContext } from '@/shared/theme/AppTheme';
+import { theme } from '@/shared/theme';
+import { navigationTheme } from '@/shared/theme/AppTheme';
 import { appFonts } from '@/shared/theme/fonts';
 import { DialogHost } from '@/shared/widgets/ConfirmDialog';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
 
-const theme = AppTheme.light();
 const navigation = navigationTheme(theme);
 
 /** The root view: theme, router and message-bar host around the pages. */
@@ -38,31 +38,29 @@ export function CorvaneApp() {
 
   return (
     <ContainerProvider container={_container()}>
-      <ThemeContext.Provider value={theme}>
-        <ThemeProvider value={navigation}>
-          <GestureHandlerRootView style={styles.fill}>
-            <SafeAreaProvider>
-              <View style={[styles.fill, { backgroundColor: theme.background }]}>
-                {fontsLoaded || fontError ? (
-                  <Stack
-                    screenOptions={{
-                      headerShown: false,
-                      title: 'Corvane',
-                      animation: 'none',
-                      contentStyle: { backgroundColor: theme.background },
-                    }}
-                  >
-                    <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
-                  </Stack>
-                ) : null}
-                <DialogHost />
-                <MessageBarHost />
-                <LaunchScreenCover />
-              </View>
-            </SafeAreaProvider>
-          </GestureHandlerRootView>
-        </ThemeProvider>
-      </ThemeContext.Provider>
+      <ThemeProvider value={navigation}>
+        <GestureHandlerRootView style={styles.fill}>
+          <SafeAreaProvider>
+            <View style={[styles.fill, { backgroundColor: theme.background }]}>
+              {fontsLoaded || fontError ? (
+                <Stack
+                  screenOptions={{
+                    headerShown: false,
+                    title: 'Corvane',
+                    animation: 'none',
+                    contentStyle: { backgroundColor: theme.background },
+                  }}
+                >
+                  <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
+                </Stack>
+              ) : null}
+              <DialogHost />
+              <MessageBarHost />
+              <LaunchScreenCover />
+            </View>
+          </SafeAreaProvider>
+        </GestureHandlerRootView>
+      </ThemeProvider>
     </ContainerProvider>
   );
 }

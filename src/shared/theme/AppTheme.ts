@@ -1,8 +1,8 @@
-import { createContext, useContext } from 'react';
 // Type only: expo-router itself is not loaded here, so that views using the theme stay light to test.
 import type { Theme as NavigationTheme } from 'expo-router';
 
 import { robotoFont, type RobotoFont } from './fonts';
+import { argbOf, palette } from './palette';
 
 /** The colour roles of a Material 3 light scheme, as style colours ("#RRGGBB"). */
 export interface ColorScheme {
@@ -79,7 +79,7 @@ function argbToLab(argb: number): Lab {
   ];
   const [fx, fy, fz] = xyz.map((v, i) => {
     const t = v / WHITE_POINT[i];
-    return t > 216 / 24389 ? Math.cbrt(t) : (24389 / 27 * t + 16) / 116;
+    return t > 216 / 24389 ? Math.cbrt(t) : ((24389 / 27) * t + 16) / 116;
   });
   return [116 * fy - 16, 500 * (fx - fy), 200 * (fy - fz)];
 }
@@ -103,7 +103,11 @@ const inGamut = (rgb: number[]) => rgb.every((c) => c >= -1e-4 && c <= 1 + 1e-4)
 const toHex = (rgb: number[]) =>
   '#' +
   rgb
-    .map((c) => Math.round(Math.min(1, Math.max(0, c)) * 255).toString(16).padStart(2, '0'))
+    .map((c) =>
+      Math.round(Math.min(1, Math.max(0, c)) * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
     .join('')
     .toUpperCase();
 
@@ -167,7 +171,7 @@ function schemeFromSeed(seed: number): ColorScheme {
   };
 }
 
-const SEED = 0xff1e3a5f;
+const SEED = argbOf(palette.navy);
 
 export const AppTheme = {
   /** The app's only theme; every call builds the same one. */
@@ -179,19 +183,12 @@ export const AppTheme = {
       colors,
       fontFamily: 'Roboto',
       fonts: { regular: robotoFont(400), medium: robotoFont(500), bold: robotoFont(700), black: robotoFont(900) },
-      background: '#F5F7FA',
-      topBar: { background: '#F5F7FA', foreground: '#1E3A5F', elevation: 0, centerTitle: true },
-      messageBar: { floating: true, background: colors.inverseSurface, foreground: '#FFFFFF' },
+      background: palette.page,
+      topBar: { background: palette.page, foreground: palette.navy, elevation: 0, centerTitle: true },
+      messageBar: { floating: true, background: colors.inverseSurface, foreground: palette.white },
     };
   },
 };
-
-/** The installed theme; views outside the root's provider (tests, for one) get the light theme. */
-export const ThemeContext = createContext<AppThemeData>(AppTheme.light());
-
-export function useAppTheme(): AppThemeData {
-  return useContext(ThemeContext);
-}
 
 /** The navigation library's theme for `theme`: pages and cards on the app's page background. */
 export function navigationTheme(theme: AppThemeData): NavigationTheme {

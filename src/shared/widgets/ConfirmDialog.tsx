@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { robotoFont } from '@/shared/theme/fonts';
+import { fade, palette, textStyles } from '@/shared/theme';
 
 export interface ConfirmOptions {
   title: string;
@@ -78,16 +78,22 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24 },
-  title: { fontSize: 22, color: '#1A1C1E', marginBottom: 16, ...robotoFont(400) },
+  scrim: {
+    flex: 1,
+    backgroundColor: fade(palette.black, 0.4),
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: palette.white, borderRadius: 28, padding: 24 },
+  title: { ...textStyles.titleLarge, color: palette.nearBlack, marginBottom: 16 },
   content: { marginBottom: 24 },
-  text: { fontSize: 14, color: '#000000', ...robotoFont(400) },
+  text: { ...textStyles.body, color: palette.black },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
   textButton: { paddingHorizontal: 12, paddingVertical: 10 },
-  textButtonLabel: { fontSize: 14, color: '#1E3A5F', ...robotoFont(500) },
+  textButtonLabel: { ...textStyles.label, color: palette.navy },
   filledButton: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
-  danger: { backgroundColor: '#F44336' },
-  raised: { backgroundColor: '#1E3A5F' },
-  filledLabel: { fontSize: 14, color: '#FFFFFF', ...robotoFont(500) },
+  danger: { backgroundColor: palette.red },
+  raised: { backgroundColor: palette.navy },
+  filledLabel: { ...textStyles.label, color: palette.white },
 });

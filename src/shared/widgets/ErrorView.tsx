@@ -1,23 +1,19 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
-import { toCss } from '@/shared/utils/codeAppearance';
+import { fade, palette, shadows, textStyles, theme } from '@/shared/theme';
 
-// Material red 500: the platform palette's standard red.
-const RED = 0xfff44336;
+const { colors } = theme;
 
 /**
  * The panel a list view shows when its data could not be loaded. It never shows the failure
  * itself: the request pipeline has already announced it in a message bar.
  */
 export function ErrorView({ onRetry }: { onRetry: () => void }) {
-  const { colors } = useAppTheme();
   return (
     <View style={styles.panel} testID="error-view">
       <View style={styles.circle}>
-        <FontAwesome6 name="xmark" solid size={44} color={toCss(RED)} />
+        <FontAwesome6 name="xmark" solid size={44} color={palette.red} />
       </View>
       <Text style={styles.title}>Bir hata oluştu</Text>
       <Text style={styles.hint}>Lütfen tekrar deneyin.</Text>
@@ -42,12 +38,12 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: toCss(RED, 0.1),
+    backgroundColor: fade(palette.red, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { ...robotoFont(700), marginTop: 24, fontSize: 18, color: '#1E3A5F', textAlign: 'center' },
-  hint: { ...robotoFont(400), marginTop: 8, fontSize: 14, color: '#9E9E9E', textAlign: 'center' },
+  title: { ...textStyles.titleBold, marginTop: 24, color: palette.navy, textAlign: 'center' },
+  hint: { ...textStyles.body, marginTop: 8, color: palette.grey, textAlign: 'center' },
   // Material 3's elevated button: a pill on a low surface with a slight shadow.
   button: {
     marginTop: 24,
@@ -56,7 +52,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.elevatedButton,
   },
-  buttonLabel: { ...robotoFont(500), fontSize: 14, letterSpacing: 0.1 },
+  buttonLabel: { ...textStyles.label, letterSpacing: 0.1 },
 });

@@ -3,8 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ValueHolder } from '@/core/state';
-import { useAppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
+import { shadows, textStyles, theme } from '@/shared/theme';
 
 import { scaffoldMessengerKey, type MessageBarHandle } from './scaffoldMessengerKey';
 
@@ -96,7 +95,6 @@ export function useMessageBarLift(height: number): void {
 export function MessageBarHost() {
   const [bar, setBar] = useState<Bar | null>(null);
   const [queue] = useState(() => new MessageBarQueue(setBar));
-  const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const lifted = useSyncExternalStore(subscribeLift, currentLift);
 
@@ -137,7 +135,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderRadius: 4,
-    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.2), 0px 6px 10px rgba(0, 0, 0, 0.14)',
+    boxShadow: shadows.messageBar,
   },
-  text: { ...robotoFont(400), fontSize: 14 },
+  text: textStyles.body,
 });

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
-const NAVY = '#1E3A5F';
+import { palette } from '@/shared/theme';
 
 const AnimatedView = Animated.createAnimatedComponent(View);
 
@@ -37,7 +37,7 @@ export function Spinner({
           cx={size / 2}
           cy={size / 2}
           r={radius}
-          stroke={NAVY}
+          stroke={palette.navy}
           strokeWidth={strokeWidth}
           strokeLinecap="round"
           strokeDasharray={`${circumference * 0.7} ${circumference}`}

@@ -6,16 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHolder } from '@/core/state';
 import { authProvider } from '@/features/auth/state/AuthNotifier';
 import { router } from '@/router';
-import { AppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
+import { fade, palette, textStyles, theme } from '@/shared/theme';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
 
-// The app has one theme, so the styles can be made once from it.
-const theme = AppTheme.light();
-const NAVY = '#1E3A5F';
-const GREY = '#9E9E9E';
-const RED = '#F44336';
 const CODE_LENGTH = 6;
 const VALIDITY_S = 180;
 const COOLDOWN_S = 30;
@@ -162,7 +156,7 @@ export function OtpScreen({ phone }: { phone: string }) {
             disabled={locked}
             // Nor is the code taken from an incoming SMS by the platform's autofill.
             textInputProps={{ autoComplete: 'off', textContentType: 'none' }}
-            focusColor={NAVY}
+            focusColor={palette.navy}
             onTextChange={(text) => {
               code.current = text;
             }}
@@ -196,7 +190,7 @@ export function OtpScreen({ phone }: { phone: string }) {
             </Pressable>
           )
         )}
-        {(verifying || resending) && <ActivityIndicator color={NAVY} style={styles.busy} testID="otp-busy" />}
+        {(verifying || resending) && <ActivityIndicator color={palette.navy} style={styles.busy} testID="otp-busy" />}
       </View>
     </SafeAreaView>
   );
@@ -211,21 +205,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.topBar.background,
   },
-  appBarTitle: { ...robotoFont(400), fontSize: 22, lineHeight: 28, color: theme.topBar.foreground },
+  appBarTitle: { ...textStyles.titleLarge, lineHeight: 28, color: theme.topBar.foreground },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 24 },
-  phone: { ...robotoFont(700), fontSize: 22, lineHeight: 28, color: theme.colors.onSurface },
-  hint: { marginTop: 8, ...robotoFont(400), fontSize: 14, lineHeight: 20, color: GREY },
+  phone: { ...textStyles.titleLargeBold, lineHeight: 28, color: theme.colors.onSurface },
+  hint: { marginTop: 8, ...textStyles.body, lineHeight: 20, color: palette.grey },
   pin: { marginTop: 32, alignSelf: 'stretch', alignItems: 'center' },
   faded: { opacity: 0.4 },
   pinRow: { width: 'auto', gap: 8, justifyContent: 'center' },
-  box: { width: 52, height: 60, borderRadius: 12, borderWidth: 1, borderColor: '#E0E0E0' },
-  boxFocused: { borderColor: NAVY, borderWidth: 2 },
-  digit: { ...robotoFont(700), fontSize: 22, color: theme.colors.onSurface },
-  validity: { marginTop: 24, ...robotoFont(700), fontSize: 16, lineHeight: 24, color: NAVY },
-  expired: { marginTop: 24, ...robotoFont(400), fontSize: 14, lineHeight: 24, color: RED },
-  cooldown: { marginTop: 16, ...robotoFont(400), fontSize: 12, lineHeight: 16, color: GREY },
+  box: { width: 52, height: 60, borderRadius: 12, borderWidth: 1, borderColor: palette.line },
+  boxFocused: { borderColor: palette.navy, borderWidth: 2 },
+  digit: { ...textStyles.titleLargeBold, color: theme.colors.onSurface },
+  validity: { marginTop: 24, ...textStyles.bodyLargeBold, lineHeight: 24, color: palette.navy },
+  expired: { marginTop: 24, ...textStyles.body, lineHeight: 24, color: palette.red },
+  cooldown: { marginTop: 16, ...textStyles.small, lineHeight: 16, color: palette.grey },
   textButton: { marginTop: 8, minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
-  textButtonPressed: { backgroundColor: 'rgba(30,58,95,0.1)' },
-  textButtonLabel: { ...robotoFont(500), fontSize: 14, lineHeight: 20, color: NAVY },
+  textButtonPressed: { backgroundColor: fade(palette.navy, 0.1) },
+  textButtonLabel: { ...textStyles.label, lineHeight: 20, color: palette.navy },
   busy: { marginTop: 16 },
 });

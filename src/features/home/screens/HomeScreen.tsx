@@ -15,14 +15,12 @@ import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
-import { robotoFont } from '@/shared/theme/fonts';
+import { palette, shadows, textStyles, theme } from '@/shared/theme';
 import { useMessageBarLift } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const NAVY = '#1E3A5F';
-const GREY = '#9E9E9E';
 const BAR_HEIGHT = 64;
 const BUTTON_SIZE = 56;
 const NOTCH_MARGIN = 8;
@@ -88,7 +86,7 @@ function NavItem({
   onSelect: (index: number) => void;
 }) {
   const { label, icon } = tabItems[index];
-  const colour = selected ? NAVY : GREY;
+  const colour = selected ? palette.navy : palette.grey;
   return (
     <Pressable
       style={styles.item}
@@ -207,7 +205,7 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
         onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
       >
         <Svg style={StyleSheet.absoluteFill} width={barWidth} height={barHeight} pointerEvents="none">
-          <Path d={notchedBarPath(barWidth, barHeight)} fill="#FFFFFF" stroke="#E0E0E0" strokeWidth={1} />
+          <Path d={notchedBarPath(barWidth, barHeight)} fill={palette.white} stroke={palette.line} strokeWidth={1} />
         </Svg>
         <NavItem index={0} selected={selected === 0} onSelect={(i) => tabHolder.set(i)} />
         <NavItem index={1} selected={selected === 1} onSelect={(i) => tabHolder.set(i)} />
@@ -221,7 +219,7 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
             testID="scan-button"
             accessibilityRole="button"
           >
-            <MaterialIcons name="qr-code-scanner" size={24} color="#FFFFFF" />
+            <MaterialIcons name="qr-code-scanner" size={24} color={palette.white} />
           </Pressable>
         </View>
       </View>
@@ -230,13 +228,13 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
+  page: { flex: 1, backgroundColor: theme.background },
   body: { flex: 1 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderLabel: { ...robotoFont(400), fontSize: 18, color: NAVY },
+  placeholderLabel: { ...textStyles.title, color: palette.navy },
   bar: { flexDirection: 'row', alignItems: 'stretch' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  itemLabel: { ...robotoFont(400), fontSize: 11, marginTop: 2 },
+  itemLabel: { ...textStyles.tab, marginTop: 2 },
   centreGap: { width: CENTRE_GAP },
   centreDock: {
     position: 'absolute',
@@ -249,9 +247,9 @@ const styles = StyleSheet.create({
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,
     borderRadius: BUTTON_SIZE / 2,
-    backgroundColor: NAVY,
+    backgroundColor: palette.navy,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.floatingButton,
   },
 });

@@ -8,17 +8,12 @@ import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { signOut } from '@/features/auth/api';
 import { router } from '@/router';
-import { AppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
+import { palette, textStyles, theme } from '@/shared/theme';
 import { showConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 import { useShownRef } from '@/shared/utils/useShownRef';
 
 type Member = Record<string, unknown>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-// The app has one theme, so the styles can be made once from it.
-const theme = AppTheme.light();
-const INK = '#15293F';
 
 /** The text of a member field; the server sends texts, anything else is shown as it converts. */
 function fieldText(value: unknown): string {
@@ -60,7 +55,7 @@ function cardsOf(member: Member, institutionName: string | null): Card[] {
 function InfoCard({ icon, label, value }: Card) {
   return (
     <View style={styles.card} testID={`profile-card-${label}`}>
-      <MaterialIcons name={icon} size={24} color={INK} />
+      <MaterialIcons name={icon} size={24} color={palette.ink} />
       <View style={styles.cardText}>
         <Text style={styles.cardLabel}>{label}</Text>
         <Text style={styles.cardValue}>{value}</Text>
@@ -138,11 +133,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   titleBar: { backgroundColor: theme.topBar.background, alignItems: 'center' },
   title: {
-    ...robotoFont(400),
+    ...textStyles.titleLarge,
     height: 64,
     lineHeight: 64,
     paddingHorizontal: 16,
-    fontSize: 22,
     color: theme.topBar.foreground,
   },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -152,31 +146,31 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: INK,
+    backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 8,
     marginBottom: 24,
   },
-  avatarLetter: { ...robotoFont(400), color: '#FFFFFF', fontSize: 32 },
+  avatarLetter: { ...textStyles.headline, color: palette.white },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
   },
   cardText: { marginLeft: 16, flex: 1 },
-  cardLabel: { ...robotoFont(400), fontSize: 12, color: '#9E9E9E' },
-  cardValue: { ...robotoFont(500), fontSize: 16, color: theme.colors.onSurface, marginTop: 2 },
+  cardLabel: { ...textStyles.small, color: palette.grey },
+  cardValue: { ...textStyles.bodyLargeMedium, color: theme.colors.onSurface, marginTop: 2 },
   logout: {
     height: 44,
     borderRadius: 12,
-    backgroundColor: INK,
+    backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 12,
   },
-  logoutLabel: { ...robotoFont(700), color: '#FFFFFF', fontSize: 15 },
+  logoutLabel: { ...textStyles.buttonBold, color: palette.white },
 });

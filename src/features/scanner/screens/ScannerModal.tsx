@@ -16,7 +16,7 @@ import {
   type BarcodeType,
 } from '@/platform/camera';
 import { router } from '@/router';
-import { robotoFont } from '@/shared/theme/fonts';
+import { fade, palette, textStyles } from '@/shared/theme';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
 
@@ -90,7 +90,7 @@ export function ScannerModal() {
             accessibilityLabel="Geri"
             testID="scanner-back"
           >
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+            <MaterialIcons name="arrow-back" size={24} color={palette.white} />
           </Pressable>
         </View>
       </View>
@@ -110,7 +110,7 @@ export function ScannerModal() {
         </Text>
         {processing ? (
           <View style={styles.busy} testID="scanner-busy">
-            <ActivityIndicator size="large" color="#FFFFFF" />
+            <ActivityIndicator size="large" color={palette.white} />
           </View>
         ) : null}
       </View>
@@ -119,34 +119,32 @@ export function ScannerModal() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  topBar: { backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: palette.black },
+  topBar: { backgroundColor: palette.black },
   topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
   back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
   title: {
-    ...robotoFont(400),
+    ...textStyles.titleLarge,
     position: 'absolute',
     left: 56,
     right: 56,
     textAlign: 'center',
-    fontSize: 22,
-    color: '#FFFFFF',
+    color: palette.white,
   },
-  body: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  body: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  frame: { width: 250, height: 250, borderWidth: 2, borderColor: '#FFFFFF', backgroundColor: 'transparent' },
+  frame: { width: 250, height: 250, borderWidth: 2, borderColor: palette.white, backgroundColor: 'transparent' },
   hint: {
-    ...robotoFont(400),
+    ...textStyles.bodyLarge,
     position: 'absolute',
     left: 0,
     right: 0,
     textAlign: 'center',
-    fontSize: 16,
-    color: '#FFFFFF',
+    color: palette.white,
   },
   busy: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: fade(palette.black, 0.54),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,10 +3,9 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
-import { AppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
+import { fade, palette, textStyles, theme } from '@/shared/theme';
 
-const { colors } = AppTheme.light();
+const { colors } = theme;
 
 interface DropdownProps {
   entries: InstitutionEntry[];
@@ -79,8 +78,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  dropdownText: { flex: 1, ...robotoFont(400), fontSize: 16, color: colors.onSurface },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.32)', justifyContent: 'center', padding: 24 },
+  dropdownText: { flex: 1, ...textStyles.bodyLarge, color: colors.onSurface },
+  backdrop: { flex: 1, backgroundColor: fade(palette.black, 0.32), justifyContent: 'center', padding: 24 },
   menu: {
     maxHeight: '60%',
     backgroundColor: colors.surfaceContainer,
@@ -89,7 +88,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   menuItem: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  menuItemSelected: { backgroundColor: 'rgba(30,58,95,0.08)' },
-  menuItemPressed: { backgroundColor: 'rgba(30,58,95,0.12)' },
-  menuItemText: { ...robotoFont(400), fontSize: 16, color: colors.onSurface },
+  menuItemSelected: { backgroundColor: fade(palette.navy, 0.08) },
+  menuItemPressed: { backgroundColor: fade(palette.navy, 0.12) },
+  menuItemText: { ...textStyles.bodyLarge, color: colors.onSurface },
 });

@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
+import { textStyles, theme } from '@/shared/theme';
 
-const theme = AppTheme.light();
 const { colors } = theme;
 export const PHONE_LENGTH = 10;
 
@@ -51,19 +49,17 @@ const styles = StyleSheet.create({
     left: 12,
     paddingHorizontal: 4,
     backgroundColor: theme.background,
-    ...robotoFont(400),
-    fontSize: 12,
+    ...textStyles.small,
     lineHeight: 16,
     color: colors.onSurfaceVariant,
   },
   fieldLabelFocused: { color: colors.primary, top: -10 },
-  prefix: { ...robotoFont(400), fontSize: 16, color: colors.onSurface },
+  prefix: { ...textStyles.bodyLarge, color: colors.onSurface },
   input: {
     flex: 1,
     height: '100%',
     padding: 0,
-    ...robotoFont(400),
-    fontSize: 16,
+    ...textStyles.bodyLarge,
     color: colors.onSurface,
     outlineStyle: 'none',
   } as object,

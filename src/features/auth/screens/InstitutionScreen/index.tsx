@@ -9,20 +9,13 @@ import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
 import { authProvider } from '@/features/auth/state/AuthNotifier';
 import { launchScreen } from '@/platform/launchScreen';
 import { router } from '@/router';
-import { AppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
+import { palette, textStyles, theme } from '@/shared/theme';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { Spinner } from '@/shared/widgets/Spinner';
 import { useShownRef } from '@/shared/utils/useShownRef';
 
 import { InstitutionDropdown } from './InstitutionDropdown';
 import { PHONE_LENGTH, PhoneField } from './PhoneField';
-
-// The app has one theme, so the styles can be made once from it.
-const theme = AppTheme.light();
-const NAVY = '#1E3A5F';
-const GREY = '#9E9E9E';
-const RED = '#F44336';
 
 interface Directory {
   loading: boolean;
@@ -142,18 +135,23 @@ const styles = StyleSheet.create({
   logo: { width: 100, height: 100, alignSelf: 'center' },
   title: {
     marginTop: 16,
-    ...robotoFont(700),
-    fontSize: 32,
+    ...textStyles.headlineBold,
     lineHeight: 40,
-    color: NAVY,
+    color: palette.navy,
     textAlign: 'center',
   },
-  subtitle: { marginTop: 8, ...robotoFont(400), fontSize: 14, lineHeight: 20, color: GREY, textAlign: 'center' },
+  subtitle: { marginTop: 8, ...textStyles.body, lineHeight: 20, color: palette.grey, textAlign: 'center' },
   loading: { marginTop: 32, alignSelf: 'center' },
   form: { marginTop: 32, gap: 16 },
-  error: { ...robotoFont(400), fontSize: 14, color: RED, textAlign: 'center' },
-  button: { height: 52, borderRadius: 26, backgroundColor: NAVY, alignItems: 'center', justifyContent: 'center' },
-  buttonDisabled: { backgroundColor: 'rgba(28,27,31,0.12)' },
+  error: { ...textStyles.body, color: palette.red, textAlign: 'center' },
+  button: {
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: palette.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { backgroundColor: palette.disabled },
   buttonPressed: { opacity: 0.88 },
-  buttonText: { ...robotoFont(500), fontSize: 16, color: '#FFFFFF' },
+  buttonText: { ...textStyles.bodyLargeMedium, color: palette.white },
 });

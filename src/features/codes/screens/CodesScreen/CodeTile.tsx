@@ -5,11 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { Code } from '@/features/codes/models/Code';
-import { robotoFont } from '@/shared/theme/fonts';
-import { getCodeBgColor, getCodeIcon, getCodeTextColor, toCss } from '@/shared/utils/codeAppearance';
-
-const WHITE = 0xffffffff;
-const WHITE_GLOW = 0xffbdbdbd;
+import { argbOf, fade, palette, rgbaText, textStyles } from '@/shared/theme';
+import { getCodeBgColor, getCodeIcon, getCodeTextColor, toCss } from '@/shared/theme/codeAppearance';
 
 function rgbOf(argb: number): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
@@ -40,10 +37,10 @@ function StopIcon({ glow, colour }: { glow: SharedValue<number>; colour: string 
 
 /** The pulsing glow around an active tile; runs as a worklet, React does not redraw for it. */
 function GlowFrame({ glow, bg, children }: { glow: SharedValue<number>; bg: number; children: ReactNode }) {
-  const [r, g, b] = rgbOf(bg === WHITE ? WHITE_GLOW : bg);
+  const [r, g, b] = rgbOf(bg === argbOf(palette.white) ? argbOf(palette.lightGrey) : bg);
   const glowStyle = useAnimatedStyle(() => {
     const v = glow.value;
-    return { boxShadow: `0px 0px ${14 + 18 * v}px ${1 + 3 * v}px rgba(${r}, ${g}, ${b}, ${0.35 + 0.35 * v})` };
+    return { boxShadow: `0px 0px ${14 + 18 * v}px ${1 + 3 * v}px ${rgbaText(r, g, b, 0.35 + 0.35 * v)}` };
   });
   return (
     <Animated.View style={[styles.tileFrame, glowStyle]} testID="code-tile-glow">
@@ -79,7 +76,7 @@ export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
     <Pressable
       onPress={() => onPress(code)}
       disabled={pending}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      android_ripple={{ color: fade(palette.black, 0.12) }}
       style={({ pressed }) => [styles.tile, { backgroundColor: toCss(bg) }, pressed && styles.tilePressed]}
       accessibilityRole="button"
       accessibilityState={{ disabled: pending, busy: pending }}
@@ -125,8 +122,8 @@ const styles = StyleSheet.create({
   tilePressed: { opacity: 0.85 },
   tileIcon: { width: 40, alignItems: 'center' },
   tileTexts: { flex: 1 },
-  tileTitle: { ...robotoFont(700), fontSize: 18 },
-  tileSubtitle: { ...robotoFont(400), fontSize: 13, marginTop: 4 },
-  activeSubtitle: { ...robotoFont(600), fontSize: 13, letterSpacing: 0.3, marginTop: 4 },
+  tileTitle: textStyles.titleBold,
+  tileSubtitle: { ...textStyles.caption, marginTop: 4 },
+  activeSubtitle: { ...textStyles.captionStrong, letterSpacing: 0.3, marginTop: 4 },
   spinner: { width: 20, height: 20 },
 });

@@ -2,13 +2,8 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { robotoFont } from '@/shared/theme/fonts';
-import { toCss } from '@/shared/utils/codeAppearance';
+import { fade, palette, textStyles } from '@/shared/theme';
 
-const LOCATION_COLOUR = 0xff15293f;
-const NO_LOCATION_COLOUR = 'rgba(0, 0, 0, 0.54)';
-const CHEVRON_GREY = 0xff9e9e9e;
-const JUST_SET_GREEN = 0xff4ade80;
 const BAR_FADE_MS = 300;
 
 /** The current location, or the prompt to choose one; a tap opens the picker. */
@@ -22,14 +17,14 @@ export function LocationBar({
   onPress: () => void;
 }) {
   const has = name !== null;
-  const fill = has ? toCss(LOCATION_COLOUR, 0.1) : toCss(CHEVRON_GREY, 0.1);
+  const fill = fade(has ? palette.ink : palette.grey, 0.1);
   // Transparent green rather than plain transparent, so the fade runs through green only.
-  const border = toCss(JUST_SET_GREEN, justSet ? 1 : 0);
+  const border = fade(palette.green, justSet ? 1 : 0);
   const animated = useAnimatedStyle(() => ({
     backgroundColor: withTiming(fill, { duration: BAR_FADE_MS }),
     borderColor: withTiming(border, { duration: BAR_FADE_MS }),
   }));
-  const colour = has ? toCss(LOCATION_COLOUR) : NO_LOCATION_COLOUR;
+  const colour = has ? palette.ink : fade(palette.black, 0.54);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" testID="location-bar">
       <Animated.View style={[styles.locationBar, animated]} testID="location-bar-box">
@@ -41,7 +36,7 @@ export function LocationBar({
         <Text style={[styles.locationText, { color: colour }]} numberOfLines={1}>
           {has ? name : 'Lokasyon seçiniz'}
         </Text>
-        <MaterialIcons name="keyboard-arrow-down" size={18} color={has ? colour : toCss(CHEVRON_GREY)} />
+        <MaterialIcons name="keyboard-arrow-down" size={18} color={has ? colour : palette.grey} />
       </Animated.View>
     </Pressable>
   );
@@ -57,5 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 2,
   },
-  locationText: { ...robotoFont(500), flex: 1, fontSize: 14 },
+  locationText: { ...textStyles.label, flex: 1 },
 });

@@ -9,12 +9,11 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { locationIdText, type LocationRef } from '@/features/codes/models/LocationRef';
-import { useAppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
+import { fade, palette, textStyles, theme } from '@/shared/theme';
 
 /** Opens at 40 % of the screen and can be dragged up to 90 %; it never grows by itself. */
 const SNAP_POINTS = ['40%', '90%'];
-const PIN_COLOUR = '#15293F';
+const { colors } = theme;
 
 /**
  * The entries whose name contains `text` lower-cased, in the order given. Lower-casing is the
@@ -29,7 +28,6 @@ export function filterLocations(locations: readonly LocationRef[], text: string)
 
 /** An outlined single-line field with a search icon in front; the border thickens in the primary colour while focused. */
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const { colors } = useAppTheme();
   const [focused, setFocused] = useState(false);
   return (
     <View
@@ -131,11 +129,11 @@ export function LocationPickerSheet({ locations, onSelected, onClosed }: Locatio
               renderItem={({ item }: { item: LocationRef }) => (
                 <Pressable
                   style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-                  android_ripple={{ color: 'rgba(0, 0, 0, 0.08)' }}
+                  android_ripple={{ color: fade(palette.black, 0.08) }}
                   onPress={() => choose(item)}
                   accessibilityRole="button"
                 >
-                  <MaterialCommunityIcons name="map-marker-outline" size={24} color={PIN_COLOUR} />
+                  <MaterialCommunityIcons name="map-marker-outline" size={24} color={palette.ink} />
                   <Text style={styles.rowTitle} numberOfLines={1}>
                     {item.name}
                   </Text>
@@ -151,11 +149,11 @@ export function LocationPickerSheet({ locations, onSelected, onClosed }: Locatio
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  background: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  background: { backgroundColor: palette.white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   handle: { paddingTop: 12, paddingBottom: 4 },
-  grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
+  grabber: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.line },
   sheet: { flex: 1 },
-  title: { ...robotoFont(700), fontSize: 16, color: '#1A1C1E', paddingHorizontal: 16, paddingVertical: 12 },
+  title: { ...textStyles.bodyLargeBold, color: palette.nearBlack, paddingHorizontal: 16, paddingVertical: 12 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -170,17 +168,16 @@ const styles = StyleSheet.create({
   searchFocused: { borderWidth: 2, paddingHorizontal: 11 },
   // The border shows the focus; the browser's own focus ring would draw a second one inside it.
   searchInput: {
-    ...robotoFont(400),
+    ...textStyles.bodyLarge,
     flex: 1,
-    fontSize: 16,
     height: '100%',
     padding: 0,
     outlineStyle: 'none',
   } as object,
   listContent: { paddingBottom: 16 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { ...robotoFont(400), fontSize: 14, color: '#1A1C1E' },
+  empty: { ...textStyles.body, color: palette.nearBlack },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 16 },
-  rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
-  rowTitle: { ...robotoFont(400), flex: 1, fontSize: 16, color: '#1A1C1E' },
+  rowPressed: { backgroundColor: fade(palette.black, 0.04) },
+  rowTitle: { ...textStyles.bodyLarge, flex: 1, color: palette.nearBlack },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { robotoFont } from '@/shared/theme/fonts';
+import { palette, textStyles, theme } from '@/shared/theme';
 import { showConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 
 /** Bold parts of a confirmation sentence. */
@@ -59,6 +59,6 @@ export async function runCallAction(action: CallAction, view: CallActionView): P
 }
 
 const styles = StyleSheet.create({
-  sentence: { ...robotoFont(400), fontSize: 14, color: '#000000' },
-  bold: { ...robotoFont(700) },
+  sentence: { ...textStyles.body, color: palette.black },
+  bold: theme.fonts.bold,
 });

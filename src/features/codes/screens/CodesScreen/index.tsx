@@ -12,8 +12,7 @@ import type { Code } from '@/features/codes/models/Code';
 import { locationIdText, type LocationRef } from '@/features/codes/models/LocationRef';
 import { codesProvider } from '@/features/codes/state/codesProvider';
 import { errorTracking } from '@/platform/errorTracking';
-import { useAppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
+import { textStyles, theme } from '@/shared/theme';
 import { ErrorView } from '@/shared/widgets/ErrorView';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
@@ -23,7 +22,7 @@ import { CodeTile } from './CodeTile';
 import { LocationBar } from './LocationBar';
 import { LocationPickerSheet } from './LocationPickerSheet';
 
-const NAVY = '#1E3A5F';
+const { colors } = theme;
 /** One way of the pulse; it runs back the same time and repeats while the view exists. */
 const PULSE_MS = 300;
 const HIGHLIGHT_MS = 900;
@@ -45,7 +44,6 @@ interface OpenPicker {
  */
 export function CodesScreen() {
   const container = useContainer();
-  const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const codes = useAsync(codesProvider);
   const locationName = useValue(locationNameProvider);
@@ -235,9 +233,9 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F7FA' },
-  topBar: { backgroundColor: '#F5F7FA' },
-  title: { ...robotoFont(400), height: 64, lineHeight: 64, fontSize: 22, color: NAVY, textAlign: 'center' },
+  page: { flex: 1, backgroundColor: theme.background },
+  topBar: { backgroundColor: theme.topBar.background },
+  title: { ...textStyles.titleLarge, height: 64, lineHeight: 64, color: theme.topBar.foreground, textAlign: 'center' },
   locationArea: { height: 70, paddingHorizontal: 16, justifyContent: 'center' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

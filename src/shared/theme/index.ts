@@ -1,0 +1,7 @@
+import { AppTheme } from './AppTheme';
+
+/** The app's one theme; views read it from here, the root hands it to the navigation. */
+export const theme = AppTheme.light();
+
+export { argbOf, fade, palette, rgbaText, shadows } from './palette';
+export { textStyles } from './textStyles';
