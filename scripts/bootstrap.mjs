@@ -1,16 +1,28 @@
-// Installs the locked dependencies when node_modules is missing or older than package-lock.json,
-// so that `npm start` and `npm test` work on a fresh clone.
+// Installs the locked dependencies when node_modules is missing or was installed from another
+// package-lock.json, so that `npm start` and `npm test` work on a fresh clone. The lock file's content
+// decides, not its time: a checkout or a second work tree gives the same lock file a newer time.
 import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const lock = path.join(root, 'package-lock.json');
 const installed = path.join(root, 'node_modules', '.package-lock.json');
+const stamp = path.join(root, 'node_modules', '.corvane-lock-hash');
 
-const stale = !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
-if (stale) {
+const lockHash = createHash('sha256').update(readFileSync(lock)).digest('hex');
+
+function stale() {
+  if (!existsSync(installed)) return true;
+  // Installs made before the stamp existed fall back to comparing times.
+  if (!existsSync(stamp)) return statSync(installed).mtimeMs < statSync(lock).mtimeMs;
+  return readFileSync(stamp, 'utf8').trim() !== lockHash;
+}
+
+if (stale()) {
   console.log('Installing dependencies (npm ci)...');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }
+writeFileSync(stamp, `${lockHash}\n`);
