@@ -1,7 +1,7 @@
 import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
-import { _initNotifications } from '@/core/notifications/initNotifications';
-import { _firebaseMessagingBackgroundHandler, _foregroundListener, _portListener } from '@/core/push/handlers';
+import { initNotifications } from '@/core/notifications/initNotifications';
+import { firebaseMessagingBackgroundHandler, foregroundListener, portListener } from '@/core/push/handlers';
 import { StateContainer } from '@/core/state';
 import { sentryDsn } from '@/platform/buildSettings';
 import { errorTracking } from '@/platform/errorTracking';
@@ -11,12 +11,12 @@ import { push } from '@/platform/push';
 
 export const FCM_BACKGROUND_PORT = 'fcm_background_port';
 
-let container: StateContainer | undefined;
+let stateContainer: StateContainer | undefined;
 
 /** The app-wide registry of state holders; set once by `main`. */
-export function _container(): StateContainer {
-  if (!container) throw new Error('the state container is read before start-up created it');
-  return container;
+export function container(): StateContainer {
+  if (!stateContainer) throw new Error('the state container is read before start-up created it');
+  return stateContainer;
 }
 
 /** The root view waits for this: `main` mounts it as its last step. */
@@ -52,7 +52,7 @@ const facilities: StartupFacilities = {
   connectApiPipeline: () => connectApiPipeline(apiPipelineHooks),
   launchScreen,
   push,
-  initNotifications: _initNotifications,
+  initNotifications,
   ports,
   errorTracking,
   dsn: sentryDsn,
@@ -71,19 +71,19 @@ export async function main(with_: StartupFacilities = facilities): Promise<void>
   await with_.launchScreen.preventAutoHide();
   await with_.push.initializeApp();
   await with_.initNotifications();
-  with_.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  container = new StateContainer();
+  with_.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  stateContainer = new StateContainer();
   const port = with_.ports.createReceivePort();
   // A name that is already taken keeps its earlier port; the start goes on either way.
   with_.ports.registerPortWithName(port.sendPort, FCM_BACKGROUND_PORT);
-  port.listen(_portListener);
-  with_.push.onMessage(_foregroundListener);
+  port.listen(portListener);
+  with_.push.onMessage(foregroundListener);
   with_.errorTracking.init({ dsn: with_.dsn });
   with_.mountRoot();
 }
 
 /** For tests only: forget the container so that a test starts as a fresh process does. */
 export function resetStartupForTests(): void {
-  container = undefined;
+  stateContainer = undefined;
   rootMounted = false;
 }
