@@ -48,7 +48,7 @@ export interface StartupFacilities {
   mountRoot: () => void;
 }
 
-const facilities: StartupFacilities = {
+const appFacilities: StartupFacilities = {
   connectApiPipeline: () => connectApiPipeline(apiPipelineHooks),
   launchScreen,
   push,
@@ -64,22 +64,21 @@ const facilities: StartupFacilities = {
  * set-up ends the start with the launch screen still up, and the error tracker's default capture
  * reports it.
  */
-export async function main(with_: StartupFacilities = facilities): Promise<void> {
-  // React Native binds itself to the platform when the bundle loads; there is nothing to ensure here.
+export async function main(facilities: StartupFacilities = appFacilities): Promise<void> {
   // The background handler may send requests too, so the pipeline reaches the app before it runs.
-  with_.connectApiPipeline();
-  await with_.launchScreen.preventAutoHide();
-  await with_.push.initializeApp();
-  await with_.initNotifications();
-  with_.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  facilities.connectApiPipeline();
+  await facilities.launchScreen.preventAutoHide();
+  await facilities.push.initializeApp();
+  await facilities.initNotifications();
+  facilities.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   stateContainer = new StateContainer();
-  const port = with_.ports.createReceivePort();
+  const port = facilities.ports.createReceivePort();
   // A name that is already taken keeps its earlier port; the start goes on either way.
-  with_.ports.registerPortWithName(port.sendPort, FCM_BACKGROUND_PORT);
+  facilities.ports.registerPortWithName(port.sendPort, FCM_BACKGROUND_PORT);
   port.listen(portListener);
-  with_.push.onMessage(foregroundListener);
-  with_.errorTracking.init({ dsn: with_.dsn });
-  with_.mountRoot();
+  facilities.push.onMessage(foregroundListener);
+  facilities.errorTracking.init({ dsn: facilities.dsn });
+  facilities.mountRoot();
 }
 
 /** For tests only: forget the container so that a test starts as a fresh process does. */
