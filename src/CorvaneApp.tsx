@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { ContainerProvider } from '@/core/state';
-import { _container } from '@/main';
+import { container } from '@/main';
 import { LaunchScreenCover } from '@/platform/launchScreen';
 import { push } from '@/platform/push';
 import { router } from '@/router';
@@ -37,7 +37,7 @@ export function CorvaneApp() {
   }, [navigationKey]);
 
   return (
-    <ContainerProvider container={_container()}>
+    <ContainerProvider container={container()}>
       <ThemeProvider value={navigation}>
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { _container, FCM_BACKGROUND_PORT, main, resetStartupForTests, rootMount, type StartupFacilities } from './main';
+import { container, FCM_BACKGROUND_PORT, main, resetStartupForTests, rootMount, type StartupFacilities } from './main';
 import { createPortRegistry } from './platform/ports/registry';
 
 function recordingFacilities(calls: string[], overrides: Partial<StartupFacilities> = {}): StartupFacilities {
@@ -47,7 +47,7 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
     dsn: 'https://key@errors.example/1',
     mountRoot: () => {
       calls.push('mountRoot');
-      expect(() => _container()).not.toThrow();
+      expect(() => container()).not.toThrow();
     },
     ...overrides,
   };
@@ -98,6 +98,6 @@ describe('start-up', () => {
     await expect(main(facilities)).rejects.toThrow(`${failing} failed`);
     expect(calls).not.toContain('mountRoot');
     expect(rootMount.isMounted()).toBe(false);
-    expect(() => _container()).toThrow();
+    expect(() => container()).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
-import { _initNotifications } from '@/core/notifications/initNotifications';
-import { _firebaseMessagingBackgroundHandler, _foregroundListener, _portListener } from '@/core/push/handlers';
+import { initNotifications } from '@/core/notifications/initNotifications';
+import { firebaseMessagingBackgroundHandler, foregroundListener, portListener } from '@/core/push/handlers';
 import { StateContainer } from '@/core/state';
 import { sentryDsn } from '@/platform/buildSettings';
 import { errorTracking } from '@/platform/errorTracking';
@@ -11,12 +11,12 @@ import { push } from '@/platform/push';
 
 export const FCM_BACKGROUND_PORT = 'fcm_background_port';
 
-let container: StateContainer | undefined;
+let stateContainer: StateContainer | undefined;
 
 /** The app-wide registry of state holders; set once by `main`. */
-export function _container(): StateContainer {
-  if (!container) throw new Error('the state container is read before start-up created it');
-  return container;
+export function container(): StateContainer {
+  if (!stateContainer) throw new Error('the state container is read before start-up created it');
+  return stateContainer;
 }
 
 /** The root view waits for this: `main` mounts it as its last step. */
@@ -48,11 +48,11 @@ export interface StartupFacilities {
   mountRoot: () => void;
 }
 
-const facilities: StartupFacilities = {
+const appFacilities: StartupFacilities = {
   connectApiPipeline: () => connectApiPipeline(apiPipelineHooks),
   launchScreen,
   push,
-  initNotifications: _initNotifications,
+  initNotifications,
   ports,
   errorTracking,
   dsn: sentryDsn,
@@ -64,26 +64,25 @@ const facilities: StartupFacilities = {
  * set-up ends the start with the launch screen still up, and the error tracker's default capture
  * reports it.
  */
-export async function main(with_: StartupFacilities = facilities): Promise<void> {
-  // React Native binds itself to the platform when the bundle loads; there is nothing to ensure here.
+export async function main(facilities: StartupFacilities = appFacilities): Promise<void> {
   // The background handler may send requests too, so the pipeline reaches the app before it runs.
-  with_.connectApiPipeline();
-  await with_.launchScreen.preventAutoHide();
-  await with_.push.initializeApp();
-  await with_.initNotifications();
-  with_.push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  container = new StateContainer();
-  const port = with_.ports.createReceivePort();
+  facilities.connectApiPipeline();
+  await facilities.launchScreen.preventAutoHide();
+  await facilities.push.initializeApp();
+  await facilities.initNotifications();
+  facilities.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  stateContainer = new StateContainer();
+  const port = facilities.ports.createReceivePort();
   // A name that is already taken keeps its earlier port; the start goes on either way.
-  with_.ports.registerPortWithName(port.sendPort, FCM_BACKGROUND_PORT);
-  port.listen(_portListener);
-  with_.push.onMessage(_foregroundListener);
-  with_.errorTracking.init({ dsn: with_.dsn });
-  with_.mountRoot();
+  facilities.ports.registerPortWithName(port.sendPort, FCM_BACKGROUND_PORT);
+  port.listen(portListener);
+  facilities.push.onMessage(foregroundListener);
+  facilities.errorTracking.init({ dsn: facilities.dsn });
+  facilities.mountRoot();
 }
 
 /** For tests only: forget the container so that a test starts as a fresh process does. */
 export function resetStartupForTests(): void {
-  container = undefined;
+  stateContainer = undefined;
   rootMounted = false;
 }

@@ -12,8 +12,6 @@ import { LocalStorage } from '@/core/storage/LocalStorage';
 import { ApiInterceptor } from './ApiInterceptor';
 import { keepBodyText, toHttpError } from './HttpError';
 
-export { requestUri } from './HttpError';
-
 const API_PREFIX = 'v1/mobile/';
 // axios has one timeout for the whole request, and neither XHR nor fetch tells when the connection
 // is made, so a separate 10 s connect limit cannot be set: the 30 s receive limit covers it all.

@@ -12,16 +12,16 @@ export function isCallEvent(message: PushMessage): boolean {
 }
 
 /** Messages that arrive while the user interface runs. */
-export function _foregroundListener(message: PushMessage): void {
+export function foregroundListener(message: PushMessage): void {
   if (!isCallEvent(message)) return;
 }
 
 /** Messages that arrive while the app is in the background or not running. */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   if (!isCallEvent(message)) return;
 }
 
 /** Texts from the background handler to a running user interface. */
-export function _portListener(message: string): void {
+export function portListener(message: string): void {
   if (message !== 'call.ended') return;
 }

@@ -30,7 +30,7 @@ export const PushNotificationService = {
     try {
       await register(fcmToken);
     } catch {
-      // Dropped on purpose, as above.
+      // Not retried here: the next start registers the current token for a signed-in member.
     }
   },
 };

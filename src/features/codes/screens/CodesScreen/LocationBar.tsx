@@ -16,27 +16,27 @@ export function LocationBar({
   justSet: boolean;
   onPress: () => void;
 }) {
-  const has = name !== null;
-  const fill = fade(has ? palette.ink : palette.grey, 0.1);
+  const hasLocation = name !== null;
+  const fill = fade(hasLocation ? palette.ink : palette.grey, 0.1);
   // Transparent green rather than plain transparent, so the fade runs through green only.
   const border = fade(palette.green, justSet ? 1 : 0);
   const animated = useAnimatedStyle(() => ({
     backgroundColor: withTiming(fill, { duration: BAR_FADE_MS }),
     borderColor: withTiming(border, { duration: BAR_FADE_MS }),
   }));
-  const colour = has ? palette.ink : fade(palette.black, 0.54);
+  const colour = hasLocation ? palette.ink : fade(palette.black, 0.54);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" testID="location-bar">
       <Animated.View style={[styles.locationBar, animated]} testID="location-bar-box">
-        {has ? (
+        {hasLocation ? (
           <MaterialIcons name="location-on" size={16} color={colour} />
         ) : (
           <MaterialCommunityIcons name="map-marker-off-outline" size={16} color={colour} />
         )}
         <Text style={[styles.locationText, { color: colour }]} numberOfLines={1}>
-          {has ? name : 'Lokasyon seçiniz'}
+          {hasLocation ? name : 'Lokasyon seçiniz'}
         </Text>
-        <MaterialIcons name="keyboard-arrow-down" size={18} color={has ? colour : palette.grey} />
+        <MaterialIcons name="keyboard-arrow-down" size={18} color={hasLocation ? colour : palette.grey} />
       </Animated.View>
     </Pressable>
   );

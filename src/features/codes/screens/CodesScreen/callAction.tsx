@@ -31,7 +31,7 @@ export interface CallAction {
 /** What a call action reaches of the view that runs it; each call does nothing once the view is gone. */
 export interface CallActionView {
   setPending: (codeId: string | null) => void;
-  say: (text: string) => void;
+  showMessage: (text: string) => void;
 }
 
 /**
@@ -50,9 +50,9 @@ export async function runCallAction(action: CallAction, view: CallActionView): P
   try {
     await action.send();
     await action.accepted();
-    view.say(action.succeeded);
+    view.showMessage(action.succeeded);
   } catch {
-    view.say(action.failed);
+    view.showMessage(action.failed);
   } finally {
     view.setPending(null);
   }

@@ -57,7 +57,7 @@ export function CodesScreen() {
 
   useEffect(() => {
     glow.value = withRepeat(withTiming(1, { duration: PULSE_MS, easing: Easing.linear }), -1, true);
-    // After the first frame: the bar shows the stored location.
+    // The holder is empty in a new process; the store keeps the location across starts.
     void LocalStorage.getLocationName().then((name) => {
       if (shown.current) container.get(locationNameProvider).set(name);
     });
@@ -77,7 +77,7 @@ export function CodesScreen() {
     container.get(codesProvider).invalidate();
   }
 
-  function say(text: string) {
+  function showMessageWhileShown(text: string) {
     if (shown.current) showMessageBar(text);
   }
 
@@ -85,7 +85,7 @@ export function CodesScreen() {
     setPending: (codeId) => {
       if (shown.current) setPendingCodeId(codeId);
     },
-    say,
+    showMessage: showMessageWhileShown,
   };
 
   async function _startCall(code: Code): Promise<void> {
@@ -149,7 +149,7 @@ export function CodesScreen() {
     container.get(locationNameProvider).set(name);
     container.get(locationJustSetProvider).set(true);
     refreshCodes();
-    say('Lokasyon kaydedildi.');
+    showMessageWhileShown('Lokasyon kaydedildi.');
   }
 
   /**
