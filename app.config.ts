@@ -16,6 +16,12 @@ const config: ExpoConfig = {
     package: 'com.corvane.app',
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
+    // Added by libraries and never used; each gets a tools:node="remove" entry in the manifest.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#1E3A5F' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
@@ -26,6 +32,7 @@ const config: ExpoConfig = {
     ['expo-camera', { cameraPermission: 'Konum QR kodunu okumak için kamera kullanılır.', recordAudioAndroid: false }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
+    ['./modules/corvane-notifications/app.plugin.js', { sounds: ['./assets/sounds/standard.wav'] }],
   ],
   experiments: { typedRoutes: false },
 };

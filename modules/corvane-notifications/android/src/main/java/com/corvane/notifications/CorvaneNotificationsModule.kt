@@ -1,0 +1,85 @@
+package com.corvane.notifications
+
+import android.content.Context
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.lang.ref.WeakReference
+
+/**
+ * The app's notification service: channels, the call alarm and its notice, cancelling, taps, and the
+ * readiness reads. JavaScript reaches it as requireNativeModule("CorvaneNotifications")
+ * (modules/corvane-notifications/index.ts names every function and its argument shape).
+ */
+class CorvaneNotificationsModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("CorvaneNotifications")
+
+    Events(TAP_EVENT)
+
+    // "@mipmap/ic_launcher": the small icon of every notification posted from now on.
+    AsyncFunction("initialize") { smallIcon: String ->
+      smallIconId = resourceId(smallIcon)
+    }
+
+    AsyncFunction("createChannel") { channel: ChannelRecord ->
+      Notifications(context).createChannel(channel)
+    }
+
+    AsyncFunction("show") { request: NotificationRecord ->
+      Notifications(context).post(request, smallIconId.takeIf { it != 0 } ?: context.applicationInfo.icon)
+      if (request.isAlarm) LastAlarm.record(context)
+    }
+
+    AsyncFunction("cancel") { id: Int ->
+      Notifications(context).cancel(id)
+    }
+
+    AsyncFunction("cancelAll") {
+      Notifications(context).cancelAll()
+    }
+
+    // The tap that launched the app, or one that arrived while nothing listened; null when none.
+    Function("takeLaunchTap") {
+      TapRelay.takePending()
+    }
+
+    AsyncFunction("readReadiness") { channelId: String? ->
+      Readiness(context).read(channelId)
+    }
+
+    AsyncFunction("openSettings") { target: String, channelId: String? ->
+      SettingsScreens.open(context, appContext.currentActivity, target, channelId)
+    }
+
+    OnStartObserving(TAP_EVENT) {
+      val module = WeakReference(this@CorvaneNotificationsModule)
+      TapRelay.listen { tap -> module.get()?.sendEvent(TAP_EVENT, tap) }
+    }
+
+    OnStopObserving(TAP_EVENT) {
+      TapRelay.listen(null)
+    }
+  }
+
+  /** "@type/name" to a resource id of this app. */
+  private fun resourceId(reference: String): Int {
+    val match = Regex("^@(mipmap|drawable)/([a-z][a-z0-9_]*)$").matchEntire(reference)
+      ?: throw CodedException("ERR_BAD_RESOURCE", "not a resource reference: \"$reference\"", null)
+    val (type, name) = match.destructured
+    val id = context.resources.getIdentifier(name, type, context.packageName)
+    if (id == 0) throw CodedException("ERR_BAD_RESOURCE", "no resource \"$reference\"", null)
+    return id
+  }
+
+  companion object {
+    const val TAP_EVENT = "onTap"
+
+    // Process-wide: a push handled in the background may post through another instance of the module.
+    @Volatile private var smallIconId: Int = 0
+  }
+}
