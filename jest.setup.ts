@@ -60,5 +60,37 @@ jest.mock('@react-native-firebase/messaging', () => {
   };
 });
 
+// The notification module is Kotlin that runs only in an Android build; the fake records what crosses
+// to it, answers readiness reads with a phone that passes every check, and `__emitTap` plays a tap.
+jest.mock('./modules/corvane-notifications', () => {
+  const tapListeners = new Set<(mockTap: unknown) => void>();
+  const native = {
+    initialize: jest.fn(async () => undefined),
+    createChannel: jest.fn(async () => undefined),
+    show: jest.fn(async () => undefined),
+    cancel: jest.fn(async () => undefined),
+    cancelAll: jest.fn(async () => undefined),
+    takeLaunchTap: jest.fn(() => null),
+    readReadiness: jest.fn(async () => ({
+      notificationsEnabled: true,
+      channelImportance: 5,
+      interruptionFilter: 1,
+      policyAllowsAlarms: true,
+      alarmVolume: 5,
+      backgroundRestricted: false,
+      standbyBucket: 10,
+      ignoringBatteryOptimizations: false,
+      lastAlarmAt: null,
+    })),
+    openSettings: jest.fn(async () => undefined),
+    addListener: jest.fn((_event: string, listener: (mockTap: unknown) => void) => {
+      tapListeners.add(listener);
+      return { remove: () => void tapListeners.delete(listener) };
+    }),
+    __emitTap: (tap: unknown) => tapListeners.forEach((listener) => listener(tap)),
+  };
+  return { loadCorvaneNotifications: jest.fn(() => native), __native: native };
+});
+
 // Gesture handler's native module is absent under jest; the library ships stand-ins for it.
 require('react-native-gesture-handler/jestSetup');

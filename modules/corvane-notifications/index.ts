@@ -76,12 +76,7 @@ export interface NativeReadiness {
 
 /** The system screens the module opens (SettingsScreens.kt). */
 export type SettingsTarget =
-  | 'appNotifications'
-  | 'channel'
-  | 'doNotDisturb'
-  | 'sound'
-  | 'appDetails'
-  | 'batteryOptimization';
+  'appNotifications' | 'channel' | 'doNotDisturb' | 'sound' | 'appDetails' | 'batteryOptimization';
 
 export type CorvaneNotificationsEvents = {
   onTap(tap: NativeTap): void;
