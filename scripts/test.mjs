@@ -1,10 +1,12 @@
-// `npm test`: typecheck, lint, unit and component tests, the server's contract tests, then the
-// end-to-end suite in chromium against a fresh web build. The first failing step fails the run.
+// `npm test`: typecheck, lint, unit and component tests, the server's contract tests, the generated
+// Android project and the Android bundle, then the end-to-end suite in chromium against a fresh web
+// build. The first failing step fails the run.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportAndroid } from './export-android.mjs';
 import { exportWeb } from './export-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,5 +30,10 @@ run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('jest', 'npx', ['jest', '--ci']);
 run('server contract tests', process.execPath, ['--import', 'tsx', '--test', ...serverTests]);
 run('generated Android project', process.execPath, ['--test', 'scripts/test/android-prebuild.test.mjs']);
+const androidProblem = exportAndroid();
+if (androidProblem) {
+  console.error(`\n${androidProblem}`);
+  process.exit(1);
+}
 exportWeb();
 run('end to end', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
