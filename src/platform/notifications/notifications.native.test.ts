@@ -168,6 +168,16 @@ describe('what reaches the native module', () => {
     expect(native.show).toHaveBeenCalledWith(expected);
   });
 
+  it.each([
+    [true, false, true],
+    [true, true, false],
+    [false, false, false],
+  ])('with the sound %p and silent %p, posting counts as an alarm: %p', async (playSound, silent, isAlarm) => {
+    const { notifications, native } = load();
+    await notifications.show({ ...alarm, settings: { ...alarm.settings, playSound, silent } });
+    expect(native.show.mock.calls[0][0].isAlarm).toBe(isAlarm);
+  });
+
   it('cancels by id and cancels all', async () => {
     const { notifications, native } = load();
     await notifications.cancel(0);
