@@ -1,7 +1,11 @@
-// The entry of the bundle. Start-up runs first, so that the background push handler is registered
-// before the router's entry renders anything; the router then mounts the root layout, which waits
-// for start-up to finish.
+// The entry of the bundle. The background push handler is registered first, synchronously: a phone
+// that starts the bundle without a user interface for a push must find it before anything is
+// awaited. Start-up runs next; the router's entry then mounts the root layout, which waits for
+// start-up to finish.
+import { firebaseMessagingBackgroundHandler } from './src/core/push/handlers';
 import { main } from './src/main';
+import { push } from './src/platform/push';
 
+push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 void main();
 require('expo-router/entry');

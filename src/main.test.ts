@@ -1,5 +1,10 @@
-import { container, FCM_BACKGROUND_PORT, main, resetStartupForTests, rootMount, type StartupFacilities } from './main';
+import { onNotificationTap } from './core/notifications/tapHandlers';
+import { homeTabProvider } from './core/providers/homeTabProvider';
+import { FCM_BACKGROUND_PORT } from './core/push/handlers';
+import { container, appAlarmActions, main, resetStartupForTests, type StartupFacilities } from './main';
 import { createPortRegistry } from './platform/ports/registry';
+import { router } from './router';
+import { notificationsRecorder } from './testing/notificationsRecorder';
 
 function recordingFacilities(calls: string[], overrides: Partial<StartupFacilities> = {}): StartupFacilities {
   const registry = createPortRegistry();
@@ -15,10 +20,13 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
   };
   return {
     connectApiPipeline: () => void calls.push('connectApiPipeline'),
+    alarmActions: {
+      activeCallsChanged: () => void calls.push('activeCallsChanged'),
+      openActiveCalls: () => void calls.push('openActiveCalls'),
+    },
     launchScreen: { preventAutoHide: later('keepLaunchScreen') },
     push: {
       initializeApp: later('initPush'),
-      setBackgroundMessageHandler: () => void calls.push('backgroundHandler'),
       onMessage: () => {
         calls.push('foregroundListener');
         return () => undefined;
@@ -43,7 +51,10 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
         return registry.registerPortWithName(port, name);
       },
     },
-    errorTracking: { init: ({ dsn }: { dsn: string }) => void calls.push(`errorTracking:${dsn}`) },
+    errorTracking: {
+      init: ({ dsn }: { dsn: string }) => void calls.push(`errorTracking:${dsn}`),
+      captureException: (error, { tags }) => void calls.push(`report:${(error as Error).message}:${tags.startup_step}`),
+    },
     dsn: 'https://key@errors.example/1',
     mountRoot: () => {
       calls.push('mountRoot');
@@ -56,7 +67,7 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
 describe('start-up', () => {
   beforeEach(() => resetStartupForTests());
 
-  it('runs its steps strictly in order and mounts the root last', async () => {
+  it('runs its steps strictly in order and mounts the root last; the background handler is not among them', async () => {
     const calls: string[] = [];
     await main(recordingFacilities(calls));
     expect(calls).toEqual([
@@ -67,7 +78,6 @@ describe('start-up', () => {
       'initPush:end',
       'initNotifications:start',
       'initNotifications:end',
-      'backgroundHandler',
       'createPort',
       `registerPort:${FCM_BACKGROUND_PORT}`,
       'listenPort',
@@ -77,7 +87,7 @@ describe('start-up', () => {
     ]);
   });
 
-  it('goes on when the port name is already taken', async () => {
+  it('goes on when the port name cannot be registered', async () => {
     const calls: string[] = [];
     const facilities = recordingFacilities(calls, {});
     const register = facilities.ports.registerPortWithName;
@@ -89,15 +99,80 @@ describe('start-up', () => {
     expect(calls.at(-1)).toBe('mountRoot');
   });
 
-  it.each(['initPush', 'initNotifications'])('stops before the root when %s fails', async (failing) => {
+  it.each([
+    ['initPush', 'push'],
+    ['initNotifications', 'notifications'],
+  ])('mounts the root when %s fails, and reports the failure once error tracking runs', async (failing, step) => {
     const calls: string[] = [];
     const facilities = recordingFacilities(calls);
     const boom = () => Promise.reject(new Error(`${failing} failed`));
     if (failing === 'initPush') facilities.push.initializeApp = boom;
     else facilities.initNotifications = boom;
-    await expect(main(facilities)).rejects.toThrow(`${failing} failed`);
-    expect(calls).not.toContain('mountRoot');
-    expect(rootMount.isMounted()).toBe(false);
-    expect(() => container()).toThrow();
+    await expect(main(facilities)).resolves.toBeUndefined();
+    expect(calls.slice(-3)).toEqual([
+      'errorTracking:https://key@errors.example/1',
+      `report:${failing} failed:${step}`,
+      'mountRoot',
+    ]);
+    expect(calls).toContain('foregroundListener');
+  });
+
+  it('reports both failures when push and notifications both fail', async () => {
+    const calls: string[] = [];
+    const facilities = recordingFacilities(calls);
+    facilities.push.initializeApp = () => Promise.reject(new Error('no push'));
+    facilities.initNotifications = () => Promise.reject(new Error('no channels'));
+    await main(facilities);
+    expect(calls.filter((c) => c.startsWith('report:'))).toEqual([
+      'report:no push:push',
+      'report:no channels:notifications',
+    ]);
+  });
+
+  it('hands the tap handler its actions before anything is awaited, so a tap during set-up is not lost', async () => {
+    notificationsRecorder();
+    const calls: string[] = [];
+    // The notification service hands over the tap that launched the app while it starts.
+    await main(recordingFacilities(calls, { initNotifications: async () => onNotificationTap({}) }));
+    expect(calls).toEqual(expect.arrayContaining(['activeCallsChanged', 'openActiveCalls', 'mountRoot']));
+    expect(calls.filter((c) => c.startsWith('report:'))).toEqual([]);
+  });
+});
+
+describe('the actions start-up hands the alarm handlers', () => {
+  const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
+  beforeAll(() => {
+    router.useNavigatorForTests(navigator as never);
+    router.rootMounted();
+  });
+  beforeEach(() => {
+    resetStartupForTests();
+    navigator.replace.mockClear();
+  });
+
+  it('open the home view on the "Aktif" tab', async () => {
+    await main(recordingFacilities([], { alarmActions: appAlarmActions }));
+    container().get(homeTabProvider).set(2);
+    appAlarmActions.openActiveCalls();
+    expect(container().get(homeTabProvider).value).toBe(0);
+    expect(navigator.replace).toHaveBeenCalledWith('/home');
+    expect(router.extraFor('/home')).toBe(0);
+  });
+
+  it('select the tab once the container exists when the tap comes before it', async () => {
+    notificationsRecorder();
+    const calls: string[] = [];
+    const facilities = recordingFacilities(calls, {
+      alarmActions: appAlarmActions,
+      initNotifications: async () => onNotificationTap({}),
+    });
+    let tabAtMount: number | undefined;
+    facilities.mountRoot = () => {
+      tabAtMount = container().get(homeTabProvider).value;
+    };
+    await main(facilities);
+    expect(calls.filter((c) => c.startsWith('report:'))).toEqual([]);
+    expect(tabAtMount).toBe(0);
+    expect(navigator.replace).toHaveBeenCalledWith('/home');
   });
 });

@@ -1,22 +1,30 @@
 import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
+import { setAlarmActions, type AlarmActions } from '@/core/notifications/alarmActions';
 import { initNotifications } from '@/core/notifications/initNotifications';
-import { firebaseMessagingBackgroundHandler, foregroundListener, portListener } from '@/core/push/handlers';
+import { homeTabProvider } from '@/core/providers/homeTabProvider';
+import { FCM_BACKGROUND_PORT, foregroundListener, portListener } from '@/core/push/handlers';
 import { StateContainer } from '@/core/state';
 import { sentryDsn } from '@/platform/buildSettings';
 import { errorTracking } from '@/platform/errorTracking';
 import { launchScreen } from '@/platform/launchScreen';
 import { ports } from '@/platform/ports';
 import { push } from '@/platform/push';
-
-export const FCM_BACKGROUND_PORT = 'fcm_background_port';
+import { router } from '@/router';
 
 let stateContainer: StateContainer | undefined;
+/** Work that needs the container and came before start-up created it (a tap that launched the app). */
+let waitingForContainer: (() => void)[] = [];
 
 /** The app-wide registry of state holders; set once by `main`. */
 export function container(): StateContainer {
   if (!stateContainer) throw new Error('the state container is read before start-up created it');
   return stateContainer;
+}
+
+function withContainer(run: (c: StateContainer) => void): void {
+  if (stateContainer) run(stateContainer);
+  else waitingForContainer.push(() => run(container()));
 }
 
 /** The root view waits for this: `main` mounts it as its last step. */
@@ -37,19 +45,32 @@ function mountRoot() {
   for (const listener of rootListeners) listener();
 }
 
+/** What the push listeners and the notification tap reach in the app. */
+export const appAlarmActions: AlarmActions = {
+  activeCallsChanged() {
+    // activCallsProvider is invalidated here once the active calls feed is part of the app.
+  },
+  openActiveCalls() {
+    withContainer((c) => c.get(homeTabProvider).set(0));
+    router.go('/home', 0);
+  },
+};
+
 export interface StartupFacilities {
   connectApiPipeline: () => void;
+  alarmActions: AlarmActions;
   launchScreen: Pick<typeof launchScreen, 'preventAutoHide'>;
-  push: Pick<typeof push, 'initializeApp' | 'setBackgroundMessageHandler' | 'onMessage'>;
+  push: Pick<typeof push, 'initializeApp' | 'onMessage'>;
   initNotifications: () => Promise<void>;
   ports: Pick<typeof ports, 'createReceivePort' | 'registerPortWithName'>;
-  errorTracking: Pick<typeof errorTracking, 'init'>;
+  errorTracking: Pick<typeof errorTracking, 'init' | 'captureException'>;
   dsn: string;
   mountRoot: () => void;
 }
 
 const appFacilities: StartupFacilities = {
   connectApiPipeline: () => connectApiPipeline(apiPipelineHooks),
+  alarmActions: appAlarmActions,
   launchScreen,
   push,
   initNotifications,
@@ -60,29 +81,44 @@ const appFacilities: StartupFacilities = {
 };
 
 /**
- * The start-up sequence, strictly in this order. No step is guarded: a failing push or notification
- * set-up ends the start with the launch screen still up, and the error tracker's default capture
- * reports it.
+ * The start-up sequence, strictly in this order. The background push handler is not registered
+ * here but in the entry file, before anything is awaited. A failing push or notification set-up
+ * does not keep the app on its launch screen: the failure is kept, the start goes on without it,
+ * and it is reported once error tracking runs.
  */
 export async function main(facilities: StartupFacilities = appFacilities): Promise<void> {
-  // The background handler may send requests too, so the pipeline reaches the app before it runs.
+  // Anything that sends requests during the start finds the pipeline connected.
   facilities.connectApiPipeline();
+  setAlarmActions(facilities.alarmActions);
   await facilities.launchScreen.preventAutoHide();
-  await facilities.push.initializeApp();
-  await facilities.initNotifications();
-  facilities.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  const failures: { step: string; error: unknown }[] = [];
+  try {
+    await facilities.push.initializeApp();
+  } catch (error) {
+    failures.push({ step: 'push', error });
+  }
+  try {
+    await facilities.initNotifications();
+  } catch (error) {
+    failures.push({ step: 'notifications', error });
+  }
   stateContainer = new StateContainer();
+  for (const run of waitingForContainer.splice(0)) run();
   const port = facilities.ports.createReceivePort();
-  // A name that is already taken keeps its earlier port; the start goes on either way.
+  // The start goes on whether or not the name could be registered.
   facilities.ports.registerPortWithName(port.sendPort, FCM_BACKGROUND_PORT);
   port.listen(portListener);
   facilities.push.onMessage(foregroundListener);
   facilities.errorTracking.init({ dsn: facilities.dsn });
+  for (const { step, error } of failures) {
+    facilities.errorTracking.captureException(error, { tags: { startup_step: step }, level: 'error' });
+  }
   facilities.mountRoot();
 }
 
 /** For tests only: forget the container so that a test starts as a fresh process does. */
 export function resetStartupForTests(): void {
   stateContainer = undefined;
+  waitingForContainer = [];
   rootMounted = false;
 }

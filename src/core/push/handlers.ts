@@ -1,27 +1,83 @@
-import type { PushMessage } from '@/platform/push';
+import { alarmActions, reportAlarmFailure } from '@/core/notifications/alarmActions';
+import { showCallNotification, showEndedNotification } from '@/core/notifications/alarmDisplay';
+import { initNotifications } from '@/core/notifications/initNotifications';
+import { ports } from '@/platform/ports';
+import { push, type PushMessage } from '@/platform/push';
+import { isJsonObject, type JsonObject } from '@/shared/utils/json';
+
+/** The port through which a background handler tells a running user interface that a call ended. */
+export const FCM_BACKGROUND_PORT = 'fcm_background_port';
+
+type CallEvent = 'call.started' | 'call.ended';
+
+function callEvent(data: Readonly<Record<string, unknown>>): CallEvent | undefined {
+  const event = data.event;
+  return event === 'call.started' || event === 'call.ended' ? event : undefined;
+}
+
+/** The "payload" of a message: the JSON text of an object with its "title" and "body". */
+function decodePayload(payload: unknown): JsonObject {
+  if (typeof payload !== 'string') throw new TypeError('the payload of a push message is not text');
+  const decoded: unknown = JSON.parse(payload);
+  if (!isJsonObject(decoded)) throw new TypeError('the payload of a push message is not a JSON object');
+  return decoded;
+}
 
 /**
- * The receiving ends of push messages. They filter what the app understands; the active call list
- * and the alarm display they will drive are not part of the app yet, so for now a message changes
- * nothing on screen.
+ * Messages that arrive while the user interface runs. The active calls are refetched first, so a
+ * message whose payload cannot be read still updates the "Aktif" view; it then shows no
+ * notification and is reported. It never rejects: the push service would see an unhandled
+ * rejection, and the next message must be handled as if nothing had happened.
  */
-const CALL_EVENTS = new Set(['call.started', 'call.ended']);
-
-export function isCallEvent(message: PushMessage): boolean {
-  return CALL_EVENTS.has(message.data?.event ?? '');
+export async function foregroundListener(message: PushMessage): Promise<void> {
+  try {
+    const data = message.data ?? {};
+    const event = callEvent(data);
+    if (!event) return;
+    alarmActions().activeCallsChanged();
+    const payload = data.payload === undefined ? {} : decodePayload(data.payload);
+    if (event === 'call.ended') await showEndedNotification(data, payload);
+    else await showCallNotification(data, payload);
+  } catch (error) {
+    reportAlarmFailure(error, 'foreground');
+  }
 }
 
-/** Messages that arrive while the user interface runs. */
-export function foregroundListener(message: PushMessage): void {
-  if (!isCallEvent(message)) return;
-}
-
-/** Messages that arrive while the app is in the background or not running. */
+/**
+ * Messages that arrive while the app is in the background or not running. It may run in an
+ * execution context of its own that has nothing set up, so it starts the services it uses itself.
+ * A running user interface hears of an ended call through the port; a started call reaches it when
+ * it returns to the foreground. Like the foreground listener it reports its failures and never rejects.
+ */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  if (!isCallEvent(message)) return;
+  try {
+    await push.initializeApp();
+    await initNotifications();
+    const data = message.data ?? {};
+    if (data.payload === undefined) return;
+    const payload = decodePayload(data.payload);
+    switch (callEvent(data)) {
+      case 'call.ended':
+        await showEndedNotification(data, payload);
+        ports.lookupPortByName(FCM_BACKGROUND_PORT)?.send('call.ended');
+        break;
+      case 'call.started':
+        await showCallNotification(data, payload);
+        break;
+      default:
+        break;
+    }
+  } catch (error) {
+    reportAlarmFailure(error, 'background');
+  }
 }
 
-/** Texts from the background handler to a running user interface. */
+/** Texts from a background handler to the running user interface. */
 export function portListener(message: string): void {
   if (message !== 'call.ended') return;
+  try {
+    alarmActions().activeCallsChanged();
+  } catch (error) {
+    reportAlarmFailure(error, 'port');
+  }
 }

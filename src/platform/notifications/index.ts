@@ -1,30 +1,27 @@
-import type { NotificationHandlers, NotificationsFacility } from './types';
+import { Asset } from 'expo-asset';
 
-let handlers: NotificationHandlers | undefined;
+import { createBrowserNotifications } from './browserNotifications';
 
-/** The browser's Notification API. */
-export const notifications: NotificationsFacility = {
-  async initialize(next) {
-    handlers = next;
-  },
-  async areEnabled() {
-    if (typeof Notification === 'undefined') return undefined;
-    return Notification.permission === 'granted';
-  },
-  // Posting and the readiness reads arrive with the alarm display; until then they refuse.
-  show: () => Promise.reject(new Error('notifications cannot be posted yet')),
-  cancel: () => Promise.reject(new Error('notifications cannot be cancelled yet')),
-  cancelAll: () => Promise.reject(new Error('notifications cannot be cancelled yet')),
-  readiness: () => Promise.reject(new Error('readiness cannot be read yet')),
-  openSettings: () => Promise.reject(new Error('settings cannot be opened yet')),
-  async requestPermission() {
-    if (typeof Notification === 'undefined') return false;
-    return (await Notification.requestPermission()) === 'granted';
-  },
-};
+const alarmTone: number = require('../../../assets/sounds/standard.wav');
+const appIcon: number = require('../../../assets/images/logo.png');
 
-/** The handlers given at start-up; the alarm display reports taps through them. */
-export function notificationHandlers(): NotificationHandlers | undefined {
-  return handlers;
-}
+const gestures = ['pointerdown', 'keydown', 'touchend'] as const;
+
+/** The browser's Notification API, with the alarm tone played by the page. */
+export const notifications = createBrowserNotifications({
+  Notification: typeof window.Notification === 'function' ? window.Notification : undefined,
+  createSound: () => new Audio(Asset.fromModule(alarmTone).uri),
+  iconUrl: Asset.fromModule(appIcon).uri,
+  storage: window.localStorage,
+  userActivation: navigator.userActivation,
+  onNextUserGesture(run) {
+    const once = () => {
+      for (const type of gestures) window.removeEventListener(type, once, true);
+      run();
+    };
+    for (const type of gestures) window.addEventListener(type, once, true);
+  },
+  focus: () => window.focus(),
+  now: () => Date.now(),
+});
 export type * from './types';

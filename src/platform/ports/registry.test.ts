@@ -12,14 +12,18 @@ describe('named port registry', () => {
     expect(got).toEqual(['early', 'call.ended']);
   });
 
-  it('keeps an earlier mapping of a taken name and reports the refusal', () => {
+  it('lets a second registration of a name replace the first, so messages reach the newer listener', () => {
     const registry = createPortRegistry();
     const first = registry.createReceivePort();
     const second = registry.createReceivePort();
-    registry.registerPortWithName(first.sendPort, 'p');
-    expect(registry.registerPortWithName(second.sendPort, 'p')).toBe(false);
-    expect(registry.lookupPortByName('p')).toBe(first.sendPort);
-    expect(registry.removePortNameMapping('p')).toBe(true);
-    expect(registry.lookupPortByName('p')).toBeUndefined();
+    const got: string[] = [];
+    second.listen((m) => got.push(m));
+    registry.registerPortWithName(first.sendPort, 'fcm_background_port');
+    expect(registry.registerPortWithName(second.sendPort, 'fcm_background_port')).toBe(true);
+    registry.lookupPortByName('fcm_background_port')?.send('call.ended');
+    expect(got).toEqual(['call.ended']);
+    expect(registry.removePortNameMapping('fcm_background_port')).toBe(true);
+    expect(registry.lookupPortByName('fcm_background_port')).toBeUndefined();
+    expect(registry.removePortNameMapping('fcm_background_port')).toBe(false);
   });
 });

@@ -29,7 +29,8 @@ export function createPortRegistry(): PortsFacility {
       };
     },
     registerPortWithName(port, name) {
-      if (names.has(name)) return false;
+      // A user interface that starts again in the same runtime registers a new port; the old one has
+      // no listener left, so keeping it would swallow every message meant for the new one.
       names.set(name, port);
       return true;
     },

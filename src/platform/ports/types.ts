@@ -12,7 +12,7 @@ export interface ReceivePort {
 /** A process-wide registry of named ports, the one channel from push handlers into the foreground. */
 export interface PortsFacility {
   createReceivePort(): ReceivePort;
-  /** Maps the name to the port; false when the name is already taken. */
+  /** Maps the name to the port, replacing an earlier mapping of that name; true once mapped. */
   registerPortWithName(port: SendPort, name: string): boolean;
   lookupPortByName(name: string): SendPort | undefined;
   removePortNameMapping(name: string): boolean;

@@ -1,0 +1,224 @@
+// From the server sending a push to the notification shown in the web build, over 50 calls, next to
+// the relay alone in the same run: how much of the time the app itself adds.
+//
+// The development server runs in this process, so the moment its relay writes a message is taken
+// where it happens. One member's browser (Debian's chromium, signed in through the views) receives;
+// the other member starts and ends each call over HTTP. The page notes when its EventSource hands a
+// message over (the relay alone) and when the app constructs the Notification. Both clocks are
+// epoch-based high-resolution clocks; their offset is measured over the DevTools link and taken off.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { exportWeb } from '../export-web.mjs';
+
+const CALLS = 50;
+const WARM_UP = 3;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const now = () => performance.timeOrigin + performance.now();
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium was not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+/** The server's TypeScript, loaded through tsx; its modules come as CommonJS default exports. */
+async function loadServer() {
+  await import('tsx');
+  const load = async (file) => {
+    const loaded = await import(path.join(root, 'server', 'src', file));
+    return loaded.default ?? loaded;
+  };
+  const { PushRelay } = await load('relay.ts');
+  const { buildServer } = await load('app.ts');
+  return { PushRelay, buildServer };
+}
+
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+// Runs in the page before the app: timestamps of every relay message and every notification.
+function timePage() {
+  const clock = () => performance.timeOrigin + performance.now();
+  const seen = { relay: [], notifications: [] };
+  Object.assign(window, { pushLatency: seen });
+  const NativeEventSource = window.EventSource;
+  window.EventSource = class extends NativeEventSource {
+    constructor(url, init) {
+      super(url, init);
+      // Added before the app sets its onmessage, so this runs first for every message.
+      this.addEventListener('message', (event) => seen.relay.push({ id: event.lastEventId, at: clock() }));
+    }
+  };
+  const NativeNotification = window.Notification;
+  window.Notification = class extends NativeNotification {
+    constructor(title, options) {
+      super(title, options);
+      seen.notifications.push({ title, tag: options?.tag, at: clock() });
+    }
+  };
+}
+
+/** Page clock minus this process's clock, from the sample with the shortest round trip. */
+async function clockOffset(page) {
+  let best = { rtt: Infinity, offset: 0 };
+  for (let i = 0; i < 100; i++) {
+    const before = now();
+    const inPage = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = now();
+    if (after - before < best.rtt) best = { rtt: after - before, offset: inPage - (before + after) / 2 };
+  }
+  return best;
+}
+
+async function signInInBrowser(page, phone) {
+  await page.goto('/');
+  await page.getByTestId('institution-dropdown').click();
+  await page.getByRole('menuitem', { name: 'Demo Hastanesi' }).click();
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+  const bar = page.getByText(/^Test kodu: \d{6}$/);
+  await bar.waitFor();
+  const code = /\d{6}/.exec((await bar.textContent()) ?? '')?.[0];
+  await page.waitForURL(/\/otp$/);
+  await page.getByTestId('otp-field').click();
+  await page.keyboard.type(code);
+  await page.waitForURL(/\/home$/);
+}
+
+async function signInOverHttp(api, phone) {
+  const post = (p, body) =>
+    fetch(api + p, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const sent = await post('otp/send', { mobile: phone });
+  const verified = await post('otp/verify', { mobile: phone, code: sent.data.debug_code });
+  return verified.data.token;
+}
+
+async function main() {
+  exportWeb();
+  const webDir = path.join(root, 'dist');
+  if (!existsSync(webDir)) throw new Error('the web build is missing');
+
+  const { PushRelay, buildServer } = await loadServer();
+  const sent = new Map();
+  const send = PushRelay.prototype.send;
+  PushRelay.prototype.send = function (token, data) {
+    const at = now();
+    const id = send.call(this, token, data);
+    sent.set(`${token}#${id}`, at);
+    return id;
+  };
+  const server = buildServer({ webDir });
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
+  const api = `${origin}/demo/v1/mobile/`;
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: origin,
+      locale: 'tr-TR',
+      viewport: { width: 412, height: 915 },
+    });
+    await context.grantPermissions(['notifications'], { origin });
+    await context.addInitScript(timePage);
+    const page = await context.newPage();
+    await signInInBrowser(page, '5550000002');
+    const token = await page.evaluate(() => localStorage.getItem('corvane.push_relay_token'));
+    const caller = await signInOverHttp(api, '5550000001');
+    const call = (method, p, body) =>
+      fetch(api + p, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${caller}` },
+        body: JSON.stringify(body),
+      }).then(async (r) => {
+        if (!r.ok) throw new Error(`${p} answered ${r.status}: ${await r.text()}`);
+      });
+
+    const before = await clockOffset(page);
+    const rows = { relay: [], alarm: [], notice: [], appAlarm: [], appNotice: [] };
+    const samples = [];
+    for (let i = 0; i < WARM_UP + CALLS; i++) {
+      for (const [kind, step] of [
+        ['alarm', () => call('POST', 'calls/start', { code_id: 2, location_id: '7', source_type: 'mobile' })],
+        ['notice', () => call('PATCH', 'calls/end', { code_id: 2 })],
+      ]) {
+        const shownBefore = await page.evaluate(() => window.pushLatency.notifications.length);
+        await step();
+        await page.waitForFunction((n) => window.pushLatency.notifications.length > n, shownBefore);
+        const { relay, notifications } = await page.evaluate(() => window.pushLatency);
+        const arrived = relay.at(-1);
+        const shown = notifications.at(-1);
+        const sentAt = sent.get(`${token}#${arrived.id}`);
+        if (sentAt === undefined) throw new Error(`message ${arrived.id} was not seen leaving the server`);
+        if (i >= WARM_UP) samples.push({ kind, sentAt, arrivedAt: arrived.at, shownAt: shown.at });
+      }
+    }
+    // The offset is read before and after the run; their mean is taken off the page's times.
+    const after = await clockOffset(page);
+    const offset = (before.offset + after.offset) / 2;
+    for (const { kind, sentAt, arrivedAt, shownAt } of samples) {
+      if (kind === 'alarm') rows.relay.push(arrivedAt - offset - sentAt);
+      rows[kind].push(shownAt - offset - sentAt);
+      rows[kind === 'alarm' ? 'appAlarm' : 'appNotice'].push(shownAt - arrivedAt);
+    }
+
+    const table = [
+      ['relay alone: sent → EventSource message', rows.relay],
+      ['call alarm: sent → Notification shown', rows.alarm],
+      ['quiet notice: sent → Notification shown', rows.notice],
+      ["the app's own part of the alarm", rows.appAlarm],
+      ["the app's own part of the notice", rows.appNotice],
+    ];
+    console.log(`Push to notification in the web build, ${CALLS} calls on loopback (ms)`);
+    console.log(`${'measured'.padEnd(44)}${'median'.padStart(9)}${'p90'.padStart(9)}`);
+    for (const [label, values] of table) {
+      console.log(
+        `${label.padEnd(44)}${quantile(values, 0.5).toFixed(2).padStart(9)}${quantile(values, 0.9).toFixed(2).padStart(9)}`,
+      );
+    }
+    const ratio = quantile(rows.alarm, 0.5) / quantile(rows.relay, 0.5);
+    console.log(`alarm / relay alone, medians: ${ratio.toFixed(2)}`);
+    const bound = Math.max(before.rtt, after.rtt) / 2;
+    console.log(
+      `page clock minus server clock: ${before.offset.toFixed(2)} ms before, ${after.offset.toFixed(2)} ms after ` +
+        `(each read within ±${bound.toFixed(2)} ms); their mean is taken off the first three rows`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

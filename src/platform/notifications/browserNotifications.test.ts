@@ -1,0 +1,279 @@
+import { callAlarmSettings, callEndedSettings } from '@/core/notifications/alarmDisplay';
+
+import { createBrowserNotifications, LAST_ALARM_KEY, type BrowserEnvironment } from './browserNotifications';
+import type { NotificationRequest } from './types';
+
+/** The browser's Notification as a page sees it: the newest of a tag replaces the older one. */
+function notificationClass(permission: NotificationPermission) {
+  const posted: FakeNotification[] = [];
+  class FakeNotification {
+    static permission = permission;
+    static requestPermission = jest.fn(async () => FakeNotification.permission);
+    closed = false;
+    private readonly listeners: Record<string, (() => void)[]> = {};
+    constructor(
+      readonly title: string,
+      readonly options: NotificationOptions = {},
+    ) {
+      posted.push(this);
+    }
+    addEventListener(type: string, listener: () => void) {
+      (this.listeners[type] ??= []).push(listener);
+    }
+    close() {
+      if (this.closed) return;
+      this.closed = true;
+      // The browser tells the page later, not inside close().
+      queueMicrotask(() => this.emit('close'));
+    }
+    emit(type: string) {
+      for (const listener of this.listeners[type] ?? []) listener();
+    }
+  }
+  return { FakeNotification, posted, open: () => posted.filter((n) => !n.closed) };
+}
+
+/** The alarm tone's players; `allowed` false plays the part of a page without a user gesture yet. */
+function soundPlayers() {
+  const players: {
+    loop: boolean;
+    paused: boolean;
+    currentTime: number;
+    play: () => Promise<void>;
+    pause: () => void;
+  }[] = [];
+  const state = { allowed: true };
+  const create = () => {
+    const player = {
+      loop: false,
+      paused: true,
+      currentTime: 0,
+      play() {
+        player.paused = false;
+        if (state.allowed) return Promise.resolve();
+        player.paused = true;
+        return Promise.reject(Object.assign(new Error('play() failed'), { name: 'NotAllowedError' }));
+      },
+      pause() {
+        player.paused = true;
+      },
+    };
+    players.push(player);
+    return player;
+  };
+  const looping = () => players.filter((p) => p.loop && !p.paused).length;
+  return { players, state, create, looping };
+}
+
+function browser({ permission = 'granted' as NotificationPermission, withNotification = true } = {}) {
+  const notification = notificationClass(permission);
+  const sound = soundPlayers();
+  const storage = new Map<string, string>();
+  const gestures: (() => void)[] = [];
+  const env: BrowserEnvironment = {
+    Notification: withNotification ? notification.FakeNotification : undefined,
+    createSound: sound.create,
+    iconUrl: '/assets/logo.png',
+    storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
+    userActivation: { hasBeenActive: false },
+    onNextUserGesture: (run) => void gestures.push(run),
+    focus: jest.fn(),
+    now: () => 1_700_000_000_000,
+  };
+  const facility = createBrowserNotifications(env);
+  const onTap = jest.fn();
+  void facility.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: '@mipmap/ic_launcher' });
+  const gesture = () => gestures.splice(0).forEach((run) => run());
+  return { facility, env, storage, onTap, gesture, ...notification, sound };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const alarm = (id: number, title = 'Mavi Kod Çağrısı'): NotificationRequest => ({
+  id,
+  title,
+  body: 'Acil Servis lokasyonunda Mavi Kod çağrısı başlatıldı.',
+  settings: callAlarmSettings,
+  payload: `{"call_id":"${id}","code_id":"2"}`,
+});
+const notice = (id: number): NotificationRequest => ({
+  id,
+  title: 'Mavi Kod Sonlandırıldı',
+  body: 'Bitti',
+  settings: callEndedSettings,
+  payload: '',
+});
+
+describe('web notifications', () => {
+  it('posts the alarm under its id as tag, kept on screen, and loops the tone', async () => {
+    const b = browser();
+    await b.facility.show(alarm(12));
+    expect(b.posted.map((n) => [n.title, n.options])).toEqual([
+      [
+        'Mavi Kod Çağrısı',
+        {
+          body: 'Acil Servis lokasyonunda Mavi Kod çağrısı başlatıldı.',
+          tag: '12',
+          icon: '/assets/logo.png',
+          requireInteraction: true,
+          silent: false,
+          data: '{"call_id":"12","code_id":"2"}',
+        },
+      ],
+    ]);
+    expect(b.sound.looping()).toBe(1);
+    expect(b.storage.get(LAST_ALARM_KEY)).toBe('1700000000000');
+  });
+
+  it('replaces an alarm by the quiet notice under the same tag and stops the tone', async () => {
+    const b = browser();
+    await b.facility.show(alarm(12));
+    await b.facility.cancel(12);
+    await b.facility.show(notice(12));
+    await flush();
+    expect(b.open().map((n) => [n.title, n.options.tag, n.options.requireInteraction, n.options.silent])).toEqual([
+      ['Mavi Kod Sonlandırıldı', '12', false, true],
+    ]);
+    expect(b.sound.looping()).toBe(0);
+    expect(b.sound.players[0].currentTime).toBe(0);
+  });
+
+  it('replaces on a show of the same id alone, without a cancel first', async () => {
+    const b = browser();
+    await b.facility.show(alarm(12));
+    await b.facility.show(notice(12));
+    await flush();
+    expect(b.open().map((n) => n.title)).toEqual(['Mavi Kod Sonlandırıldı']);
+    expect(b.sound.looping()).toBe(0);
+  });
+
+  it('rings while any of two alarms is shown', async () => {
+    const b = browser();
+    await b.facility.show(alarm(1));
+    await b.facility.show(alarm(2));
+    expect(b.open().map((n) => n.options.tag)).toEqual(['1', '2']);
+    expect(b.sound.players).toHaveLength(1);
+    await b.facility.cancel(1);
+    expect(b.sound.looping()).toBe(1);
+    await b.facility.cancel(2);
+    expect(b.sound.looping()).toBe(0);
+  });
+
+  it('closes every notification and stops the tone on cancel all', async () => {
+    const b = browser();
+    await b.facility.show(alarm(1));
+    await b.facility.show(notice(2));
+    await b.facility.cancelAll();
+    expect(b.open()).toEqual([]);
+    expect(b.sound.looping()).toBe(0);
+  });
+
+  it('runs the tap handler on a click, brings the page forward and keeps the alarm', async () => {
+    const b = browser();
+    await b.facility.show(alarm(12));
+    b.posted[0].emit('click');
+    expect(b.env.focus).toHaveBeenCalled();
+    expect(b.onTap).toHaveBeenCalledWith({ id: 12, payload: '{"call_id":"12","code_id":"2"}' });
+    expect(b.open()).toHaveLength(1);
+    expect(b.sound.looping()).toBe(1);
+  });
+
+  it('removes the notice on a click and runs the tap handler', async () => {
+    const b = browser();
+    await b.facility.show(notice(12));
+    b.posted[0].emit('click');
+    expect(b.open()).toEqual([]);
+    expect(b.onTap).toHaveBeenCalledWith({ id: 12, payload: '' });
+  });
+
+  it('stops the tone when the member closes the only alarm', async () => {
+    const b = browser();
+    await b.facility.show(alarm(12));
+    b.posted[0].close();
+    await flush();
+    expect(b.sound.looping()).toBe(0);
+  });
+
+  it.each([
+    ['notifications are denied', { permission: 'denied' as const }],
+    ['the permission was never given', { permission: 'default' as const }],
+    ['the browser has no notifications', { withNotification: false }],
+  ])('rings without a notification when %s, and stops on cancel', async (_case, options) => {
+    const b = browser(options);
+    await b.facility.show(alarm(12));
+    expect(b.posted).toEqual([]);
+    expect(b.sound.looping()).toBe(1);
+    await b.facility.cancel(12);
+    expect(b.sound.looping()).toBe(0);
+  });
+
+  it('rings when the browser refuses to construct a notification', async () => {
+    const b = browser();
+    b.env.Notification = class {
+      static permission = 'granted' as const;
+      static requestPermission = async () => 'granted' as const;
+      constructor() {
+        throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
+      }
+    } as never;
+    await expect(b.facility.show(alarm(12))).resolves.toBeUndefined();
+    expect(b.sound.looping()).toBe(1);
+  });
+
+  it('starts a tone the browser blocked at the first gesture, if an alarm still shows', async () => {
+    const b = browser();
+    b.sound.state.allowed = false;
+    await b.facility.show(alarm(12));
+    await flush();
+    expect(b.sound.looping()).toBe(0);
+    expect((await b.facility.readiness()).answers.alarmVolume).toBe(false);
+
+    b.sound.state.allowed = true;
+    b.gesture();
+    await flush();
+    expect(b.sound.looping()).toBe(1);
+    expect((await b.facility.readiness()).answers.alarmVolume).toBe(true);
+  });
+});
+
+describe('web readiness', () => {
+  it.each([
+    ['granted', true, false],
+    ['default', false, true],
+    ['denied', false, false],
+  ] as const)('with the permission %s answers %s and can be asked: %s', async (permission, granted, askable) => {
+    const b = browser({ permission });
+    const readiness = await b.facility.readiness();
+    expect(readiness).toEqual({
+      answers: { permission: granted, alarmVolume: false },
+      permissionCanBeAsked: askable,
+      lastAlarmAt: null,
+    });
+  });
+
+  it('reads sound as allowed once the page has had a gesture, and keeps the time of the last alarm', async () => {
+    const b = browser();
+    b.env.userActivation = { hasBeenActive: true };
+    const fresh = createBrowserNotifications(b.env);
+    expect((await fresh.readiness()).answers.alarmVolume).toBe(true);
+    await fresh.show(alarm(3));
+    await fresh.show(notice(4));
+    expect((await createBrowserNotifications(b.env).readiness()).lastAlarmAt).toBe(1_700_000_000_000);
+  });
+
+  it('answers no time for a kept value that is not a number', async () => {
+    const b = browser();
+    b.storage.set(LAST_ALARM_KEY, 'yesterday');
+    expect((await b.facility.readiness()).lastAlarmAt).toBeNull();
+  });
+
+  it.each([
+    ['default', 1],
+    ['denied', 0],
+    ['granted', 0],
+  ] as const)('asks for the permission again from the settings action while it is %s', async (permission, asked) => {
+    const b = browser({ permission });
+    await b.facility.openSettings('permission');
+    await b.facility.openSettings('alarmVolume');
+    expect(b.FakeNotification.requestPermission).toHaveBeenCalledTimes(asked);
+  });
+});

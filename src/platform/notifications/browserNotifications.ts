@@ -1,0 +1,206 @@
+import type { DeviceReadiness, NotificationHandlers, NotificationRequest, NotificationsFacility } from './types';
+
+/** Android's insistent flag, which the web reads as "loop the sound while it is shown". */
+const FLAG_INSISTENT = 4;
+/** AudioAttributes usage alarm: what marks a notification as a call alarm. */
+const USAGE_ALARM = 4;
+
+/** Where the time of the last alarm this browser showed is kept (epoch milliseconds). */
+export const LAST_ALARM_KEY = 'corvane.last_alarm_at';
+
+export interface BrowserNotification {
+  close(): void;
+  addEventListener(type: 'click' | 'close', listener: () => void): void;
+}
+
+export interface BrowserNotificationClass {
+  new (title: string, options?: NotificationOptions): BrowserNotification;
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+export interface AlarmSound {
+  loop: boolean;
+  readonly paused: boolean;
+  currentTime: number;
+  play(): Promise<void> | undefined;
+  pause(): void;
+}
+
+export interface BrowserEnvironment {
+  /** window.Notification; absent where the browser has none. */
+  Notification?: BrowserNotificationClass;
+  /** A new player of the alarm tone. */
+  createSound(): AlarmSound;
+  /** The app's icon for the notifications. */
+  iconUrl?: string;
+  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  /** navigator.userActivation where the browser has it. */
+  userActivation?: { readonly hasBeenActive: boolean };
+  /** Calls `run` once, at the page's next user gesture. */
+  onNextUserGesture(run: () => void): void;
+  /** Brings the app's page to the front. */
+  focus(): void;
+  now(): number;
+}
+
+interface Shown {
+  notification?: BrowserNotification;
+  rings: boolean;
+}
+
+/**
+ * Notifications on a desktop browser: the Notification API with the notification id as its tag,
+ * and the alarm tone looped by the page itself while a call alarm is shown (a web notification can
+ * neither loop a sound nor choose one). The tone does not depend on the permission: a browser that
+ * shows no notifications still rings. A browser that blocks sound until the member has touched the
+ * page starts it at the first touch.
+ */
+export function createBrowserNotifications(env: BrowserEnvironment): NotificationsFacility {
+  let handlers: NotificationHandlers | undefined;
+  const shown = new Map<number, Shown>();
+  let loop: AlarmSound | undefined;
+  /** What the last attempt to play found: the page may play sound, or must wait for a gesture. */
+  let soundAllowed: boolean | undefined;
+  let waitingForGesture = false;
+
+  const permission = (): NotificationPermission => env.Notification?.permission ?? 'denied';
+
+  function play(sound: AlarmSound): void {
+    const started = sound.play();
+    started?.then(
+      () => {
+        soundAllowed = true;
+      },
+      (error: unknown) => {
+        // An AbortError only says that a pause came first.
+        if ((error as { name?: unknown } | null)?.name !== 'NotAllowedError') return;
+        soundAllowed = false;
+        if (waitingForGesture) return;
+        waitingForGesture = true;
+        env.onNextUserGesture(() => {
+          waitingForGesture = false;
+          soundAllowed = undefined;
+          updateLoop();
+        });
+      },
+    );
+  }
+
+  function updateLoop(): void {
+    const ringing = [...shown.values()].some((entry) => entry.rings);
+    if (ringing) {
+      loop ??= env.createSound();
+      loop.loop = true;
+      if (loop.paused) play(loop);
+    } else if (loop && !loop.paused) {
+      loop.pause();
+      loop.currentTime = 0;
+    }
+  }
+
+  function remove(id: number): void {
+    const entry = shown.get(id);
+    if (!entry) return;
+    shown.delete(id);
+    entry.notification?.close();
+  }
+
+  function post(request: NotificationRequest, entry: Shown): BrowserNotification | undefined {
+    const Notification = env.Notification;
+    if (!Notification || Notification.permission !== 'granted') return undefined;
+    const { id, settings } = request;
+    let notification: BrowserNotification;
+    try {
+      notification = new Notification(request.title ?? '', {
+        body: request.body,
+        tag: String(id),
+        icon: env.iconUrl,
+        // What is not removed by a tap stays on screen until it is cancelled.
+        requireInteraction: !settings.autoCancel,
+        // The page plays the tone; the system's own sound stays as the alarm's first alert.
+        silent: !settings.playSound,
+        data: request.payload,
+      });
+    } catch {
+      // Browsers that only show notifications through a service worker (phones) refuse the
+      // constructor; the alarm then rings without one.
+      return undefined;
+    }
+    notification.addEventListener('click', () => {
+      env.focus();
+      if (settings.autoCancel && shown.get(id) === entry) {
+        remove(id);
+        updateLoop();
+      }
+      handlers?.onTap({ id, payload: request.payload });
+    });
+    notification.addEventListener('close', () => {
+      // Closed by the member; a replacement or a cancel has already taken it out.
+      if (shown.get(id) !== entry) return;
+      shown.delete(id);
+      updateLoop();
+    });
+    return notification;
+  }
+
+  return {
+    async initialize(next) {
+      handlers = next;
+    },
+    async show(request) {
+      const { settings } = request;
+      remove(request.id);
+      const entry: Shown = { rings: settings.playSound && settings.additionalFlags.includes(FLAG_INSISTENT) };
+      shown.set(request.id, entry);
+      if (settings.audioUsage === USAGE_ALARM) {
+        try {
+          env.storage.setItem(LAST_ALARM_KEY, String(env.now()));
+        } catch {
+          // A full or refused store loses only the readiness line, never the alarm.
+        }
+      }
+      entry.notification = post(request, entry);
+      if (settings.playSound && !entry.rings) play(env.createSound());
+      updateLoop();
+    },
+    async cancel(id) {
+      remove(id);
+      updateLoop();
+    },
+    async cancelAll() {
+      for (const id of [...shown.keys()]) remove(id);
+      updateLoop();
+    },
+    async areEnabled() {
+      if (!env.Notification) return undefined;
+      return permission() === 'granted';
+    },
+    async requestPermission() {
+      if (!env.Notification) return false;
+      return (await env.Notification.requestPermission()) === 'granted';
+    },
+    async readiness(): Promise<DeviceReadiness> {
+      let lastAlarmAt: number | null = null;
+      try {
+        const kept = Number(env.storage.getItem(LAST_ALARM_KEY) ?? Number.NaN);
+        if (Number.isFinite(kept)) lastAlarmAt = kept;
+      } catch {
+        // An unreadable store answers as if no alarm was kept.
+      }
+      return {
+        answers: {
+          permission: permission() === 'granted',
+          alarmVolume: soundAllowed ?? env.userActivation?.hasBeenActive ?? null,
+        },
+        permissionCanBeAsked: permission() === 'default',
+        lastAlarmAt,
+      };
+    },
+    async openSettings(check) {
+      // A page cannot open the browser's settings; it can only ask again while the member has not
+      // answered. Sound needs no screen: the gesture that led here already lets the page play.
+      if (check === 'permission' && permission() === 'default') await env.Notification?.requestPermission();
+    },
+  };
+}
