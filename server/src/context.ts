@@ -1,4 +1,5 @@
 import type { Fixture } from './fixture';
+import type { Limits } from './limits';
 import type { PushRelay } from './relay';
 import { type State, createState } from './store';
 
@@ -8,15 +9,21 @@ export interface Context {
   readonly fixture: Fixture;
   readonly relay: PushRelay;
   readonly now: () => number;
+  readonly limits: Limits;
+  /** A session ends this long after its last use. */
+  readonly sessionLifetimeMs: number;
+  /** The address the directory gives out, e.g. "https://corvane.example"; the request's own when unset. */
+  readonly publicUrl: string | undefined;
 }
 
 export function resetState(ctx: Context): void {
-  ctx.state = createState(ctx.fixture);
+  ctx.state = createState(ctx.fixture, ctx.limits);
 }
 
-export const OTP_VALIDITY_MS = 180_000;
-export const OTP_WINDOW_MS = 600_000;
-export const OTP_MAX_PER_WINDOW = 5;
+/** Forgets every registration of a push token the relay no longer knows, so nothing is sent to it. */
+export function forgetDevice(ctx: Context, token: string): void {
+  for (const inst of ctx.state.institutions.values()) inst.devices.delete(token);
+}
 
 export const MESSAGES = {
   notFound: 'Kaynak bulunamadı.',
@@ -24,6 +31,8 @@ export const MESSAGES = {
   unauthenticated: 'Oturum geçersiz veya süresi dolmuş. Lütfen tekrar giriş yapın.',
   otpSent: 'Doğrulama kodu gönderildi.',
   otpThrottled: 'Çok fazla kod istediniz. Lütfen 10 dakika sonra tekrar deneyin.',
+  otpLocked: 'Çok fazla hatalı kod girildi. Lütfen yeni bir kod isteyin.',
+  tooManyAttempts: 'Çok fazla deneme yaptınız. Lütfen biraz bekleyin.',
   signedIn: 'Giriş başarılı.',
   unknownLocation: 'Lokasyon bulunamadı.',
   callRunning: 'Bu kod için zaten aktif bir çağrı var.',
@@ -32,4 +41,12 @@ export const MESSAGES = {
   callEnded: 'Çağrı sonlandırıldı.',
   deviceRegistered: 'Cihaz kaydedildi.',
   unknownRelayToken: 'Bildirim anahtarı bulunamadı.',
+  relayFull: 'Bildirim aktarıcısı dolu. Lütfen biraz sonra tekrar deneyin.',
+  devOnly: 'Geliştirici uçları yalnızca bu bilgisayardan kullanılabilir.',
+  badRequest: 'İstek geçersiz.',
+  badUrl: 'İstek adresi geçersiz.',
+  badJson: 'İstek gövdesi geçerli bir JSON değil.',
+  bodyTooLarge: 'İstek gövdesi çok büyük.',
+  unsupportedMediaType: 'Desteklenmeyen içerik türü.',
+  serverError: 'Sunucuda beklenmeyen bir hata oluştu.',
 } as const;

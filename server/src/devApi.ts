@@ -1,11 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { isFromThisComputer } from './access';
 import { type Context, MESSAGES, resetState } from './context';
 import { findLocation, iso } from './store';
 import { sendError, sendInvalid } from './validation';
 
-/** Helpers for end-to-end tests and demos, under "/__dev". None of this exists on a real server. */
+/**
+ * Helpers for end-to-end tests and demos, under "/__dev". None of this exists on a real server, and
+ * here it answers only this computer: it lists every relay token and can wipe or forge anything.
+ */
 export function devApi(ctx: Context): FastifyPluginAsync {
   return async (dev) => {
+    dev.addHook('onRequest', async (request, reply) => {
+      if (!isFromThisComputer(request)) return sendError(reply, 403, MESSAGES.devOnly);
+    });
+
+    // Throttles live in the state, so this clears them too: test runs from one address stay independent.
     dev.post('/reset', async () => {
       resetState(ctx);
       return { message: 'Durum sıfırlandı.' };
@@ -56,6 +65,9 @@ export function devApi(ctx: Context): FastifyPluginAsync {
         !Array.isArray(data) &&
         Object.values(data).every((v) => typeof v === 'string');
       if (!isTextMap) errors.data = ['Veri, değerleri metin olan bir nesne olmalıdır.'];
+      else if (Buffer.byteLength(JSON.stringify(data)) > ctx.limits.pushDataBytes) {
+        errors.data = [`Veri en fazla ${ctx.limits.pushDataBytes} bayt olabilir.`];
+      }
       if (Object.keys(errors).length > 0) return sendInvalid(reply, errors);
       const token = body.token as string;
       if (!ctx.relay.has(token)) return sendError(reply, 404, MESSAGES.unknownRelayToken);

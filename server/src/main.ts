@@ -1,17 +1,46 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildServer } from './app';
+import { type ServerOptions, buildServer } from './app';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
-const webDir = path.resolve(process.env.WEB_DIR ?? path.join(__dirname, '../../dist'));
+export interface Settings {
+  port: number;
+  host: string;
+  options: ServerOptions;
+}
+
+/** Reads the settings from the environment; a wrong one stops the start with a message that names it. */
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  // Only this computer by default: the network sees the server only when asked for.
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const webDir = path.resolve(env.WEB_DIR ?? path.join(__dirname, '../../dist'));
+
+  const options: ServerOptions = {
+    fixture: env.FIXTURE,
+    webDir: existsSync(webDir) ? webDir : undefined,
+    logger: env.LOG === '1',
+    publicUrl: env.PUBLIC_URL?.trim() || undefined,
+  };
+  if (env.SESSION_HOURS !== undefined && env.SESSION_HOURS !== '') {
+    const hours = Number(env.SESSION_HOURS);
+    if (!(hours > 0)) throw new Error(`SESSION_HOURS must be a positive number of hours: ${env.SESSION_HOURS}`);
+    options.sessionLifetimeMs = hours * 3_600_000;
+  }
+  if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('TLS_CERT and TLS_KEY are set together');
+  if (env.TLS_CERT && env.TLS_KEY) {
+    options.tls = { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) };
+  }
+  return { port, host, options };
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host);
+}
 
 async function main(): Promise<void> {
-  const app = buildServer({
-    fixture: process.env.FIXTURE,
-    webDir: existsSync(webDir) ? webDir : undefined,
-    logger: process.env.LOG === '1',
-  });
+  const { port, host, options } = readSettings(process.env);
+  const app = buildServer(options);
 
   let stopping = false;
   const stop = async () => {
@@ -25,9 +54,14 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ port, host });
   console.log(`Corvane development server listening on ${address}`);
+  if (!isLoopbackHost(host)) {
+    console.log(`HOST=${host}: other machines on the network can reach it; /__dev/* still answers this computer only.`);
+  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

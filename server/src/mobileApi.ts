@@ -1,11 +1,14 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { type Context, MESSAGES, OTP_MAX_PER_WINDOW, OTP_VALIDITY_MS, OTP_WINDOW_MS } from './context';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { clientKey } from './access';
+import { type Context, MESSAGES } from './context';
 import type { FixtureMember } from './fixture';
+import { OTP_VALIDITY_MS } from './limits';
 import { broadcast, callPushData } from './push';
 import {
   type Call,
   type Institution,
+  type Session,
   type SourceType,
   callRecord,
   findCode,
@@ -19,6 +22,7 @@ import {
   isInteger,
   isText,
   matches,
+  maxLength,
   oneOf,
   present,
   required,
@@ -66,24 +70,58 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
       institutions.set(request, inst);
     });
 
+    const expired = (session: Session, now: number) => now - session.lastUsedAt >= ctx.sessionLifetimeMs;
+    /** A new session; the member's least recently used one ends when they have as many as allowed. */
+    const openSession = (inst: Institution, mobile: string, now: number): string => {
+      let count = 0;
+      let leastRecent: [string, Session] | undefined;
+      for (const entry of inst.sessions) {
+        const [token, session] = entry;
+        if (expired(session, now)) {
+          inst.sessions.delete(token);
+        } else if (session.mobile === mobile) {
+          count++;
+          if (!leastRecent || session.lastUsedAt < leastRecent[1].lastUsedAt) leastRecent = entry;
+        }
+      }
+      if (leastRecent && count >= ctx.limits.sessionsPerMember) inst.sessions.delete(leastRecent[0]);
+      const token = randomBytes(24).toString('base64url');
+      inst.sessions.set(token, { mobile, lastUsedAt: now });
+      return token;
+    };
+
+    // A stranger's wrong numbers count against their address: without it, the "not a member" answer
+    // tells, number by number, who works here. Once the address is over its limit, every sign-in
+    // answer from there is a 429, members' included, so the answers tell nothing more.
+    const addressThrottled = (request: FastifyRequest, reply: FastifyReply, now: number): boolean => {
+      const key = clientKey(request);
+      if (!ctx.state.nonMemberAnswers.full(key, now)) return false;
+      reply.header('retry-after', String(ctx.state.nonMemberAnswers.retryAfterSeconds(key, now)));
+      sendError(reply, 429, MESSAGES.tooManyAttempts);
+      return true;
+    };
+    const notAMember = (request: FastifyRequest, reply: FastifyReply, now: number) => {
+      ctx.state.nonMemberAnswers.add(clientKey(request), now);
+      return sendInvalid(reply, { mobile: [UNKNOWN_MOBILE] });
+    };
+
     api.post('/otp/send', async (request, reply) => {
       const inst = institutionOf(request);
       const errors = check(request.body, { mobile: MOBILE_RULES });
       if (hasErrors(errors)) return sendInvalid(reply, errors);
       const { mobile } = request.body as { mobile: string };
-      if (!inst.members.has(mobile)) return sendInvalid(reply, { mobile: [UNKNOWN_MOBILE] });
-
       const now = ctx.now();
-      const recent = (inst.codeRequests.get(mobile) ?? []).filter((t) => t > now - OTP_WINDOW_MS);
-      inst.codeRequests.set(mobile, recent);
-      if (recent.length >= OTP_MAX_PER_WINDOW) {
-        const retryAfter = Math.ceil((recent[0] + OTP_WINDOW_MS - now) / 1000);
-        reply.header('retry-after', String(retryAfter));
+      if (addressThrottled(request, reply, now)) return reply;
+      if (!inst.members.has(mobile)) return notAMember(request, reply, now);
+
+      if (inst.codeRequests.full(mobile, now)) {
+        reply.header('retry-after', String(inst.codeRequests.retryAfterSeconds(mobile, now)));
         return sendError(reply, 429, MESSAGES.otpThrottled);
       }
-      recent.push(now);
+      inst.codeRequests.add(mobile, now);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       inst.oneTimeCodes.set(mobile, { code, issuedAt: now });
+      inst.wrongCodes.delete(mobile);
       // Test mode: the code travels back in the answer instead of by SMS.
       return { message: MESSAGES.otpSent, data: { debug_code: code, expires_in: OTP_VALIDITY_MS / 1000 } };
     });
@@ -93,16 +131,28 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
       const errors = check(request.body, { mobile: MOBILE_RULES, code: OTP_RULES });
       if (hasErrors(errors)) return sendInvalid(reply, errors);
       const { mobile, code } = request.body as { mobile: string; code: string };
+      const now = ctx.now();
+      if (addressThrottled(request, reply, now)) return reply;
       const member = inst.members.get(mobile);
-      if (!member) return sendInvalid(reply, { mobile: [UNKNOWN_MOBILE] });
+      if (!member) return notAMember(request, reply, now);
 
+      // Six digits are a million codes: without a count of wrong ones, one client finds the code within
+      // its lifetime. After the last allowed miss the code is gone, and only a new code (itself
+      // throttled) lifts the lock, so a stranger's guesses cannot keep a member out for long.
+      const wrong = inst.wrongCodes.get(mobile) ?? 0;
+      if (wrong >= ctx.limits.wrongCodesPerCode) {
+        reply.header('retry-after', String(inst.codeRequests.retryAfterSeconds(mobile, now)));
+        return sendError(reply, 429, MESSAGES.otpLocked);
+      }
       const issued = inst.oneTimeCodes.get(mobile);
-      if (!issued || issued.code !== code || ctx.now() >= issued.issuedAt + OTP_VALIDITY_MS) {
+      if (!issued || issued.code !== code || now >= issued.issuedAt + OTP_VALIDITY_MS) {
+        inst.wrongCodes.set(mobile, wrong + 1);
+        if (wrong + 1 >= ctx.limits.wrongCodesPerCode) inst.oneTimeCodes.delete(mobile);
         return sendInvalid(reply, { code: [WRONG_OTP] });
       }
       inst.oneTimeCodes.delete(mobile);
-      const token = randomBytes(24).toString('base64url');
-      inst.sessions.set(token, mobile);
+      inst.wrongCodes.delete(mobile);
+      const token = openSession(inst, mobile, now);
       return { message: MESSAGES.signedIn, data: { token, member: memberRecord(inst, member) } };
     });
 
@@ -112,12 +162,15 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
         const inst = institutionOf(request);
         const header = request.headers.authorization;
         const token = typeof header === 'string' ? /^Bearer +(\S+) *$/i.exec(header)?.[1] : undefined;
-        const mobile = token === undefined ? undefined : inst.sessions.get(token);
-        const member = mobile === undefined ? undefined : inst.members.get(mobile);
-        if (!member) {
+        const session = token === undefined ? undefined : inst.sessions.get(token);
+        const now = ctx.now();
+        if (token !== undefined && session && expired(session, now)) inst.sessions.delete(token);
+        const member = session && !expired(session, now) ? inst.members.get(session.mobile) : undefined;
+        if (!session || !member) {
           reply.header('www-authenticate', 'Bearer');
           return sendError(reply, 401, MESSAGES.unauthenticated);
         }
+        session.lastUsedAt = now;
         members.set(request, member);
       });
 
@@ -174,7 +227,11 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
           endedAt: null,
         };
         inst.calls.push(call);
-        broadcast(ctx.state, ctx.relay, inst, callPushData(inst, call, 'call.started'), now);
+        if (inst.calls.length > ctx.limits.callsPerInstitution) {
+          const oldestEnded = inst.calls.findIndex((c) => c.status === 'ended');
+          if (oldestEnded >= 0) inst.calls.splice(oldestEnded, 1);
+        }
+        broadcast(ctx.state, ctx.relay, inst, callPushData(inst, call, 'call.started'), now, ctx.limits.outboxEntries);
         return reply.code(201).send({ message: MESSAGES.callStarted, data: callRecord(inst, call) });
       });
 
@@ -192,7 +249,7 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
         call.status = 'ended';
         call.endedAt = now;
         call.endedBy = memberOf(request).mobile;
-        broadcast(ctx.state, ctx.relay, inst, callPushData(inst, call, 'call.ended'), now);
+        broadcast(ctx.state, ctx.relay, inst, callPushData(inst, call, 'call.ended'), now, ctx.limits.outboxEntries);
         return { message: MESSAGES.callEnded, data: callRecord(inst, call) };
       });
 
@@ -225,14 +282,28 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
           fcm_token: [
             required('Cihaz anahtarı alanı zorunludur.'),
             isText('Cihaz anahtarı metin olmalıdır.'),
+            maxLength(
+              ctx.limits.fcmTokenChars,
+              `Cihaz anahtarı en fazla ${ctx.limits.fcmTokenChars} karakter olabilir.`,
+            ),
             matches(/^\S+$/, 'Cihaz anahtarı boş olamaz ve boşluk içeremez.'),
           ],
-          platform: [required('Platform alanı zorunludur.'), oneOf(['android'], 'Platform yalnızca "android" olabilir.')],
+          platform: [
+            required('Platform alanı zorunludur.'),
+            oneOf(['android'], 'Platform yalnızca "android" olabilir.'),
+          ],
         });
         if (hasErrors(errors)) return sendInvalid(reply, errors);
         const { fcm_token: token } = request.body as { fcm_token: string };
+        const mobile = memberOf(request).mobile;
         // A token names one installation: when another member signs in on it, the device moves over.
-        inst.devices.set(token, { token, platform: 'android', member: memberOf(request).mobile, registeredAt: ctx.now() });
+        const theirs = [...inst.devices.values()]
+          .filter((d) => d.member === mobile && d.token !== token)
+          .sort((a, b) => a.registeredAt - b.registeredAt);
+        for (const old of theirs.slice(0, Math.max(0, theirs.length - ctx.limits.devicesPerMember + 1))) {
+          inst.devices.delete(old.token);
+        }
+        inst.devices.set(token, { token, platform: 'android', member: mobile, registeredAt: ctx.now() });
         return { message: MESSAGES.deviceRegistered };
       });
     });

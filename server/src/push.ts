@@ -28,13 +28,21 @@ export function callPushData(inst: Institution, call: Call, event: CallEvent): P
  * Sends to every registered device of the institution. Relay tokens go out over their event stream;
  * any other token is a real FCM token, which this server only records in the outbox.
  */
-export function broadcast(state: State, relay: PushRelay, inst: Institution, data: PushData, now: number): void {
+export function broadcast(
+  state: State,
+  relay: PushRelay,
+  inst: Institution,
+  data: PushData,
+  now: number,
+  outboxEntries: number,
+): void {
   for (const device of inst.devices.values()) {
     if (relay.has(device.token)) {
       relay.send(device.token, data);
     } else {
+      if (state.outbox.length >= outboxEntries) state.outbox.shift();
       state.outbox.push({
-        id: state.outbox.length + 1,
+        id: state.nextOutboxId++,
         sent_at: iso(now),
         institution: inst.id,
         member: device.member,

@@ -1,24 +1,38 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { Limits } from './limits';
 import type { PushData } from './store';
 
 interface Retained {
   id: number;
   at: number;
-  data: PushData;
+  frame: string;
+  bytes: number;
 }
 
 interface Channel {
   lastId: number;
   retained: Retained[];
+  /** In opening order, so the oldest stream is the first. */
   streams: Set<ServerResponse>;
 }
+
+export type RelayLimits = Pick<
+  Limits,
+  'relayTokens' | 'streamsPerToken' | 'streamBufferBytes' | 'replayPerToken' | 'replayBytes'
+>;
 
 export interface RelayOptions {
   now: () => number;
   heartbeatMs: number;
   retainMs: number;
+  limits: RelayLimits;
+  /** Called for every token the relay no longer knows, whether deleted or dropped for room. */
+  onForget?: (token: string) => void;
 }
+
+/** Every relay token has an open stream, so none can make room for a new one. */
+export class RelayFullError extends Error {}
 
 /**
  * The web build's stand-in for FCM: one event stream per relay token. Messages are kept for a
@@ -26,11 +40,18 @@ export interface RelayOptions {
  * gets what it missed, by its Last-Event-ID.
  */
 export class PushRelay {
+  /** In order of last use, least recent first. */
   private readonly channels = new Map<string, Channel>();
+  private retainedBytes = 0;
 
   constructor(private readonly opts: RelayOptions) {}
 
+  get size(): number {
+    return this.channels.size;
+  }
+
   issueToken(): string {
+    if (this.channels.size >= this.opts.limits.relayTokens) this.dropIdle();
     const token = `relay-${randomBytes(18).toString('base64url')}`;
     this.channels.set(token, { lastId: 0, retained: [], streams: new Set() });
     return token;
@@ -40,14 +61,42 @@ export class PushRelay {
     return this.channels.has(token);
   }
 
+  /** Marks the token as used, so it is the last to be dropped for room; false when it is unknown. */
+  touch(token: string): boolean {
+    const channel = this.channels.get(token);
+    if (!channel) return false;
+    this.channels.delete(token);
+    this.channels.set(token, channel);
+    return true;
+  }
+
+  /** Ends the token's streams, drops what it retained, and lets the owner forget its registrations. */
+  forget(token: string): boolean {
+    const channel = this.channels.get(token);
+    if (!channel) return false;
+    this.channels.delete(token);
+    for (const stream of channel.streams) stream.end();
+    channel.streams.clear();
+    for (const message of channel.retained) this.retainedBytes -= message.bytes;
+    channel.retained = [];
+    this.opts.onForget?.(token);
+    return true;
+  }
+
   /** Delivers to every open stream of the token and keeps the message for late reconnects. */
   send(token: string, data: PushData): number {
     const channel = this.channels.get(token);
     if (!channel) throw new Error('unknown relay token');
+    this.touch(token);
+    const text = frame(++channel.lastId, JSON.stringify(data));
+    const message: Retained = { id: channel.lastId, at: this.opts.now(), frame: text, bytes: Buffer.byteLength(text) };
     this.prune(channel);
-    const message: Retained = { id: ++channel.lastId, at: this.opts.now(), data };
     channel.retained.push(message);
-    for (const stream of channel.streams) stream.write(frame(message));
+    this.retainedBytes += message.bytes;
+    if (channel.retained.length > this.opts.limits.replayPerToken)
+      this.retainedBytes -= channel.retained.shift()!.bytes;
+    while (this.retainedBytes > this.opts.limits.replayBytes) this.dropOldestRetained();
+    for (const stream of channel.streams) this.write(stream, text);
     return message.id;
   }
 
@@ -55,6 +104,7 @@ export class PushRelay {
   open(token: string, res: ServerResponse, headers: Record<string, string>, lastEventId: number | null): void {
     const channel = this.channels.get(token);
     if (!channel) throw new Error('unknown relay token');
+    this.touch(token);
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -62,15 +112,22 @@ export class PushRelay {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    // The retry hint keeps reconnects quick; writing at once lets the client see the stream open.
-    res.write('retry: 2000\n\n');
     this.prune(channel);
     if (lastEventId !== null) {
-      for (const message of channel.retained) if (message.id > lastEventId) res.write(frame(message));
+      for (const message of channel.retained) if (message.id > lastEventId) res.write(message.frame);
+    }
+    // The current id, even before any message: a browser then reconnects with Last-Event-ID from the
+    // first connection on, and a message sent while it was away is replayed. The retry hint keeps
+    // reconnects quick; writing at once lets the client see the stream open.
+    res.write(`retry: 2000\nid: ${channel.lastId}\n\n`);
+    if (channel.streams.size >= this.opts.limits.streamsPerToken) {
+      const oldest = channel.streams.values().next().value as ServerResponse;
+      channel.streams.delete(oldest);
+      oldest.end();
     }
     channel.streams.add(res);
     // Proxies and browsers drop streams that stay silent for long; a comment line keeps it alive.
-    const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), this.opts.heartbeatMs);
+    const heartbeat = setInterval(() => this.write(res, ': heartbeat\n\n'), this.opts.heartbeatMs);
     res.on('close', () => {
       clearInterval(heartbeat);
       channel.streams.delete(res);
@@ -84,14 +141,48 @@ export class PushRelay {
     }
   }
 
+  /** A client that stopped reading would make its unsent messages pile up here; it loses the stream instead. */
+  private write(stream: ServerResponse, text: string): void {
+    if (stream.writableLength + Buffer.byteLength(text) > this.opts.limits.streamBufferBytes) {
+      stream.destroy();
+      return;
+    }
+    stream.write(text);
+  }
+
+  private dropIdle(): void {
+    for (const token of this.channels.keys()) {
+      if (this.channels.get(token)!.streams.size === 0) {
+        this.forget(token);
+        return;
+      }
+    }
+    throw new RelayFullError('every relay token has an open stream');
+  }
+
+  private dropOldestRetained(): void {
+    let oldest: Channel | undefined;
+    for (const channel of this.channels.values()) {
+      const first = channel.retained[0];
+      if (first && (!oldest || first.at < oldest.retained[0].at)) oldest = channel;
+    }
+    if (!oldest) {
+      this.retainedBytes = 0;
+      return;
+    }
+    this.retainedBytes -= oldest.retained.shift()!.bytes;
+  }
+
   private prune(channel: Channel): void {
     const oldest = this.opts.now() - this.opts.retainMs;
-    channel.retained = channel.retained.filter((m) => m.at >= oldest);
+    while (channel.retained.length > 0 && channel.retained[0].at < oldest) {
+      this.retainedBytes -= channel.retained.shift()!.bytes;
+    }
   }
 }
 
-function frame(message: Retained): string {
-  return `id: ${message.id}\ndata: ${JSON.stringify(message.data)}\n\n`;
+function frame(id: number, json: string): string {
+  return `id: ${id}\ndata: ${json}\n\n`;
 }
 
 /** The header wins over the query: a browser's own reconnect sends the header with a newer id. */

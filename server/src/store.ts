@@ -1,4 +1,6 @@
 import type { Fixture, FixtureCode, FixtureInstitution, FixtureLocation, FixtureMember } from './fixture';
+import { type Limits, OTP_MAX_PER_WINDOW, OTP_WINDOW_MS } from './limits';
+import { WindowCounter } from './throttle';
 
 export type SourceType = 'mobile' | 'qr';
 
@@ -19,6 +21,12 @@ export interface Call {
 export interface OneTimeCode {
   code: string;
   issuedAt: number;
+}
+
+export interface Session {
+  mobile: string;
+  /** The lifetime slides: every authenticated request starts it again. */
+  lastUsedAt: number;
 }
 
 export interface Device {
@@ -49,10 +57,12 @@ export interface Institution {
   members: Map<string, FixtureMember>;
   /** The latest code per mobile number; a new request replaces the previous code. */
   oneTimeCodes: Map<string, OneTimeCode>;
-  /** Times of the codes sent per mobile number, for the request throttle. */
-  codeRequests: Map<string, number[]>;
-  /** Bearer token to mobile number. */
-  sessions: Map<string, string>;
+  /** Codes sent per mobile number, for the request throttle. */
+  codeRequests: WindowCounter;
+  /** Wrong codes per mobile number since its last code was sent. */
+  wrongCodes: Map<string, number>;
+  /** Bearer token to session. */
+  sessions: Map<string, Session>;
   /** Push token to device: a token belongs to one installation, so to one member at a time. */
   devices: Map<string, Device>;
   calls: Call[];
@@ -61,26 +71,38 @@ export interface Institution {
 export interface State {
   institutions: Map<string, Institution>;
   nextCallId: number;
+  /** The latest entries only; ids keep counting past the dropped ones. */
   outbox: OutboxEntry[];
+  nextOutboxId: number;
+  /** "Not a member" answers per client address, across institutions. */
+  nonMemberAnswers: WindowCounter;
 }
 
-export function createState(fixture: Fixture): State {
+export function createState(fixture: Fixture, limits: Limits): State {
   return {
     institutions: new Map(fixture.institutions.map((i) => [i.id, createInstitution(structuredClone(i))])),
     nextCallId: 1,
     outbox: [],
+    nextOutboxId: 1,
+    nonMemberAnswers: new WindowCounter(
+      limits.nonMemberWindowMs,
+      limits.nonMemberAnswersPerAddress,
+      limits.trackedAddresses,
+    ),
   };
 }
 
 function createInstitution(seed: FixtureInstitution): Institution {
+  const members = new Map(seed.members.map((m) => [m.mobile, m]));
   return {
     id: seed.id,
     name: seed.name,
     codes: seed.codes,
     locations: seed.locations,
-    members: new Map(seed.members.map((m) => [m.mobile, m])),
+    members,
     oneTimeCodes: new Map(),
-    codeRequests: new Map(),
+    codeRequests: new WindowCounter(OTP_WINDOW_MS, OTP_MAX_PER_WINDOW, Math.max(1, members.size)),
+    wrongCodes: new Map(),
     sessions: new Map(),
     devices: new Map(),
     calls: [],

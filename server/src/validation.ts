@@ -31,6 +31,11 @@ export const isInteger =
   (value) =>
     Number.isSafeInteger(value) ? null : text;
 
+export const maxLength =
+  (max: number, text: string): Rule =>
+  (value) =>
+    typeof value === 'string' && value.length > max ? text : null;
+
 export const matches =
   (pattern: RegExp, text: string): Rule =>
   (value) =>
