@@ -84,6 +84,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger,
     bodyLimit: limits.bodyBytes,
+    // Closing ends every connection, an opened one that never sent a request too, rather than waiting for it.
+    forceCloseConnections: true,
     ...(opts.tls ? { https: { cert: opts.tls.cert, key: opts.tls.key } } : {}),
     // A URL that does not decode never reaches a route; it gets the API's answer all the same.
     frameworkErrors: (_error, _request, reply) => {

@@ -40,6 +40,11 @@ export function devApi(ctx: Context): FastifyPluginAsync {
 
     dev.get('/outbox', async () => ({ data: ctx.state.outbox }));
 
+    dev.get('/relay', async () => {
+      const { tokens, openStreams, replayBytes } = ctx.relay.stats();
+      return { data: { tokens, open_streams: openStreams, replay_bytes: replayBytes } };
+    });
+
     dev.get('/devices', async () => ({
       data: [...ctx.state.institutions.values()].flatMap((inst) =>
         [...inst.devices.values()].map((d) => ({

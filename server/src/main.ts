@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { type ServerOptions, buildServer } from './app';
 
@@ -52,8 +53,11 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  const address = await app.listen({ port, host });
-  console.log(`Corvane development server listening on ${address}`);
+  await app.listen({ port, host });
+  // The address bound, not a name: it shows whether the network can reach the server.
+  const bound = app.server.address() as AddressInfo;
+  const shown = bound.family === 'IPv6' ? `[${bound.address}]` : bound.address;
+  console.log(`Corvane development server listening on ${options.tls ? 'https' : 'http'}://${shown}:${bound.port}`);
   if (!isLoopbackHost(host)) {
     console.log(`HOST=${host}: other machines on the network can reach it; /__dev/* still answers this computer only.`);
   }

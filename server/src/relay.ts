@@ -46,8 +46,11 @@ export class PushRelay {
 
   constructor(private readonly opts: RelayOptions) {}
 
-  get size(): number {
-    return this.channels.size;
+  /** What the relay holds now, for the dev endpoints and the soak. */
+  stats(): { tokens: number; openStreams: number; replayBytes: number } {
+    let openStreams = 0;
+    for (const channel of this.channels.values()) openStreams += channel.streams.size;
+    return { tokens: this.channels.size, openStreams, replayBytes: this.retainedBytes };
   }
 
   issueToken(): string {

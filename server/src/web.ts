@@ -8,8 +8,8 @@ import { sendError } from './validation';
 const API_PATH = /^\/(?:institutions|push|__dev)(?:\/|$)|^\/[^/]+\/v1\/mobile(?:\/|$)/;
 const INSTITUTION_API_PATH = /^\/([^/]+)\/v1\/mobile(?:\/|$)/;
 
-/** Types the export writes a .br and a .gz beside; the others (images, fonts) gain little from it. */
-export const COMPRESSED_TYPES = ['.js', '.css', '.html', '.json', '.svg', '.wasm'];
+/** Types the export writes a .br and a .gz beside; images and woff fonts are compressed already. */
+export const COMPRESSED_TYPES = ['.js', '.css', '.html', '.json', '.svg', '.wasm', '.ttf', '.otf'];
 /** The bundler's and the asset pipeline's content hashes: "entry-<hex>.js", "logo.<md5>.png", "icon.<md5>@2x.png". */
 const CONTENT_HASHED = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';

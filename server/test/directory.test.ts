@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { buildServer } from '../src/app';
 import { type TestServer, assertError, rawGet, startServer } from './helpers';
 
 let srv: TestServer;
@@ -23,8 +24,16 @@ describe('GET /institutions', () => {
   const hosts: { name: string; headers: Record<string, string>; base: string }[] = [
     { name: 'Android emulator', headers: { host: '10.0.2.2:8080' }, base: 'http://10.0.2.2:8080/demo/' },
     { name: 'LAN address', headers: { host: '192.168.1.20:8080' }, base: 'http://192.168.1.20:8080/demo/' },
-    { name: 'behind a TLS proxy', headers: { host: 'corvane.test', 'x-forwarded-proto': 'https' }, base: 'https://corvane.test/demo/' },
-    { name: 'a bogus forwarded scheme', headers: { host: 'corvane.test', 'x-forwarded-proto': 'gopher' }, base: 'http://corvane.test/demo/' },
+    {
+      name: 'behind a TLS proxy',
+      headers: { host: 'corvane.test', 'x-forwarded-proto': 'https' },
+      base: 'https://corvane.test/demo/',
+    },
+    {
+      name: 'a bogus forwarded scheme',
+      headers: { host: 'corvane.test', 'x-forwarded-proto': 'gopher' },
+      base: 'http://corvane.test/demo/',
+    },
   ];
   for (const c of hosts) {
     test(`base_url follows the Host header: ${c.name}`, async () => {
@@ -44,6 +53,28 @@ describe('GET /institutions', () => {
     });
     assert.equal(res.status, 200);
   });
+});
+
+describe('GET /institutions with PUBLIC_URL', () => {
+  test('base_url comes from the public address, whatever Host and X-Forwarded-Proto say', async () => {
+    const pub = await startServer({ publicUrl: 'https://corvane.example/kurum/' });
+    try {
+      const reply = await rawGet(`${pub.base}/institutions`, { host: 'evil.example', 'x-forwarded-proto': 'http' });
+      const entries = (reply.body as { data: { id: string; base_url: string }[] }).data;
+      assert.deepEqual(
+        entries.map((e) => e.base_url),
+        ['https://corvane.example/kurum/demo/', 'https://corvane.example/kurum/egitim/'],
+      );
+    } finally {
+      await pub.close();
+    }
+  });
+
+  for (const wrong of ['corvane.example', 'ftp://corvane.example', 'https://corvane.example/?a=1']) {
+    test(`${JSON.stringify(wrong)} stops the start`, () => {
+      assert.throws(() => buildServer({ publicUrl: wrong }), /PUBLIC_URL/);
+    });
+  }
 });
 
 describe('CORS', () => {
@@ -72,11 +103,36 @@ describe('CORS', () => {
 
 describe('unknown addresses', () => {
   const cases = [
-    { name: 'unknown institution, public endpoint', method: 'POST', path: '/nowhere/v1/mobile/otp/send', body: { message: 'Kurum bulunamadı.' } },
-    { name: 'unknown institution, secured endpoint', method: 'GET', path: '/nowhere/v1/mobile/codes', body: { message: 'Kurum bulunamadı.' } },
-    { name: 'unknown institution, unknown endpoint', method: 'GET', path: '/nowhere/v1/mobile/nothing', body: { message: 'Kurum bulunamadı.' } },
-    { name: 'known institution, unknown endpoint', method: 'GET', path: '/demo/v1/mobile/nothing', body: { message: 'Kaynak bulunamadı.' } },
-    { name: 'wrong method', method: 'GET', path: '/demo/v1/mobile/calls/start', body: { message: 'Kaynak bulunamadı.' } },
+    {
+      name: 'unknown institution, public endpoint',
+      method: 'POST',
+      path: '/nowhere/v1/mobile/otp/send',
+      body: { message: 'Kurum bulunamadı.' },
+    },
+    {
+      name: 'unknown institution, secured endpoint',
+      method: 'GET',
+      path: '/nowhere/v1/mobile/codes',
+      body: { message: 'Kurum bulunamadı.' },
+    },
+    {
+      name: 'unknown institution, unknown endpoint',
+      method: 'GET',
+      path: '/nowhere/v1/mobile/nothing',
+      body: { message: 'Kurum bulunamadı.' },
+    },
+    {
+      name: 'known institution, unknown endpoint',
+      method: 'GET',
+      path: '/demo/v1/mobile/nothing',
+      body: { message: 'Kaynak bulunamadı.' },
+    },
+    {
+      name: 'wrong method',
+      method: 'GET',
+      path: '/demo/v1/mobile/calls/start',
+      body: { message: 'Kaynak bulunamadı.' },
+    },
   ];
   for (const c of cases) {
     test(`404 with a message: ${c.name}`, async () => {

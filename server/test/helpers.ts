@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { type ServerOptions, buildServer } from '../src/app';
 
 /** A settable clock, so expiry and retention are tested without waiting. */
@@ -24,12 +25,18 @@ export interface Reply {
 
 export interface TestServer {
   base: string;
+  /** For requests that must come from elsewhere than loopback: inject with a remoteAddress, no real traffic. */
+  app: FastifyInstance;
   clock: Clock;
   close(): Promise<void>;
   /** Fresh state from the fixture and the clock back at its start. */
   reset(): Promise<void>;
   /** A request to "<base><path>"; JSON body in, decoded JSON (or text) out. */
-  request(method: string, path: string, init?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<Reply>;
+  request(
+    method: string,
+    path: string,
+    init?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
   /** A request to one institution's API, "/<institution>/v1/mobile/<path>". */
   mobile(institution: string, method: string, path: string, body?: unknown, token?: string): Promise<Reply>;
   /** Requests and verifies a one-time code; yields the bearer token. */
@@ -72,7 +79,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
     clock.reset();
     assert.equal((await request('POST', '/__dev/reset')).status, 200);
   };
-  return { base, clock, close, reset, request, mobile, signIn };
+  return { base, app, clock, close, reset, request, mobile, signIn };
 }
 
 /** A GET over node:http, for the headers fetch will not let a caller set (Host). */
@@ -98,6 +105,8 @@ export interface SseEvent {
 export interface SseStream {
   status: number;
   contentType: string | null;
+  /** What an EventSource would send as Last-Event-ID on its reconnect: the last id field it read. */
+  readonly lastEventId: string;
   /** The next event (comments included); fails when none arrives in time. */
   next(timeoutMs?: number): Promise<SseEvent>;
   /** The next event that carries data, skipping comments and field-only blocks. */
@@ -114,6 +123,7 @@ export async function openStream(url: string, headers: Record<string, string> = 
   const queue: SseEvent[] = [];
   const waiters: (() => void)[] = [];
   let buffer = '';
+  let lastEventId = '';
   const decoder = new TextDecoder();
 
   const ended = (async () => {
@@ -131,8 +141,9 @@ export async function openStream(url: string, headers: Record<string, string> = 
           const event: SseEvent = {};
           for (const line of block.split('\n')) {
             if (line.startsWith(':')) event.comment = line.slice(1).trim();
-            else if (line.startsWith('id:')) event.id = line.slice(3).trim();
-            else if (line.startsWith('data:')) event.data = (event.data === undefined ? '' : event.data + '\n') + line.slice(5).trimStart();
+            else if (line.startsWith('id:')) lastEventId = event.id = line.slice(3).trim();
+            else if (line.startsWith('data:'))
+              event.data = (event.data === undefined ? '' : event.data + '\n') + line.slice(5).trimStart();
           }
           queue.push(event);
           waiters.splice(0).forEach((wake) => wake());
@@ -167,6 +178,9 @@ export async function openStream(url: string, headers: Record<string, string> = 
   const stream: SseStream = {
     status: res.status,
     contentType: res.headers.get('content-type'),
+    get lastEventId() {
+      return lastEventId;
+    },
     next,
     nextMessage,
     ended,

@@ -40,7 +40,10 @@ const started = {
 };
 const ended = {
   event: 'call.ended',
-  payload: JSON.stringify({ title: 'Mavi Kod Sonlandırıldı', body: 'Acil Servis lokasyonundaki Mavi Kod çağrısı sonlandırıldı.' }),
+  payload: JSON.stringify({
+    title: 'Mavi Kod Sonlandırıldı',
+    body: 'Acil Servis lokasyonundaki Mavi Kod çağrısı sonlandırıldı.',
+  }),
   call_id: '1',
   code_id: '2',
 };
@@ -69,11 +72,27 @@ describe('POST members/register', () => {
   });
 
   const cases = [
-    { name: 'platform "ios"', body: { fcm_token: 't', platform: 'ios' }, errors: { platform: ['Platform yalnızca "android" olabilir.'] } },
+    {
+      name: 'platform "ios"',
+      body: { fcm_token: 't', platform: 'ios' },
+      errors: { platform: ['Platform yalnızca "android" olabilir.'] },
+    },
     { name: 'platform missing', body: { fcm_token: 't' }, errors: { platform: ['Platform alanı zorunludur.'] } },
-    { name: 'fcm_token missing', body: { platform: 'android' }, errors: { fcm_token: ['Cihaz anahtarı alanı zorunludur.'] } },
-    { name: 'fcm_token a number', body: { fcm_token: 42, platform: 'android' }, errors: { fcm_token: ['Cihaz anahtarı metin olmalıdır.'] } },
-    { name: 'fcm_token empty', body: { fcm_token: '', platform: 'android' }, errors: { fcm_token: ['Cihaz anahtarı boş olamaz ve boşluk içeremez.'] } },
+    {
+      name: 'fcm_token missing',
+      body: { platform: 'android' },
+      errors: { fcm_token: ['Cihaz anahtarı alanı zorunludur.'] },
+    },
+    {
+      name: 'fcm_token a number',
+      body: { fcm_token: 42, platform: 'android' },
+      errors: { fcm_token: ['Cihaz anahtarı metin olmalıdır.'] },
+    },
+    {
+      name: 'fcm_token empty',
+      body: { fcm_token: '', platform: 'android' },
+      errors: { fcm_token: ['Cihaz anahtarı boş olamaz ve boşluk içeremez.'] },
+    },
   ];
   for (const c of cases) {
     test(`422 for ${c.name}, and nothing is registered`, async () => {
@@ -193,11 +212,18 @@ describe('push relay', () => {
   });
 
   test('an unknown token has no stream', async () => {
-    assertError(await srv.request('GET', '/push/stream/relay-nothing'), 404, { message: 'Bildirim anahtarı bulunamadı.' });
+    assertError(await srv.request('GET', '/push/stream/relay-nothing'), 404, {
+      message: 'Bildirim anahtarı bulunamadı.',
+    });
   });
 
   const devPushCases = [
-    { name: 'an unknown token', body: { token: 'relay-nothing', data: {} }, status: 404, answer: { message: 'Bildirim anahtarı bulunamadı.' } },
+    {
+      name: 'an unknown token',
+      body: { token: 'relay-nothing', data: {} },
+      status: 404,
+      answer: { message: 'Bildirim anahtarı bulunamadı.' },
+    },
     {
       name: 'data with a number',
       body: { token: 'relay-nothing', data: { call_id: 1 } },
@@ -219,6 +245,79 @@ describe('push relay', () => {
       assertError(await srv.request('POST', '/__dev/push', { body: c.body }), c.status, c.answer);
     });
   }
+});
+
+describe('relay token routes', () => {
+  test('GET answers a token the relay knows, and a 404 with a message for one it does not', async () => {
+    const token = await newRelayToken();
+    const known = await srv.request('GET', `/push/tokens/${encodeURIComponent(token)}`);
+    assert.deepEqual({ status: known.status, body: known.body }, { status: 200, body: { token } });
+    for (const unknown of ['relay-nothing', `${token}x`, 'a%20b']) {
+      assertError(await srv.request('GET', `/push/tokens/${unknown}`), 404, {
+        message: 'Bildirim anahtarı bulunamadı.',
+      });
+    }
+  });
+
+  test('DELETE ends the token: its streams close, pushes stop and its registration goes', async () => {
+    const token = await newRelayToken();
+    const kept = await newRelayToken();
+    await register(token);
+    await register(kept, mehmet);
+    const sse = await stream(token);
+    await sse.next();
+
+    const deleted = await srv.request('DELETE', `/push/tokens/${token}`);
+    assert.deepEqual({ status: deleted.status, body: deleted.body }, { status: 204, body: '' });
+    await sse.ended;
+    const unknown = { message: 'Bildirim anahtarı bulunamadı.' };
+    assertError(await srv.request('GET', `/push/tokens/${token}`), 404, unknown);
+    assertError(await srv.request('GET', `/push/stream/${token}`), 404, unknown);
+    assertError(await srv.request('POST', '/__dev/push', { body: { token, data: {} } }), 404, unknown);
+    assertError(await srv.request('DELETE', `/push/tokens/${token}`), 404, unknown);
+
+    // A call reaches the other device only; the deleted token is not handed to FCM either.
+    const other = await stream(kept);
+    await startMavi();
+    assert.deepEqual(await other.nextMessage(), { id: '1', data: started });
+    const devices = data(await srv.request('GET', '/__dev/devices')) as { fcm_token: string }[];
+    assert.deepEqual(
+      devices.map((d) => d.fcm_token),
+      [kept],
+    );
+    assert.deepEqual(data(await srv.request('GET', '/__dev/outbox')), []);
+    other.close();
+  });
+});
+
+describe('the event id at the opening of a stream', () => {
+  const send = (token: string, event: string) =>
+    srv.request('POST', '/__dev/push', { body: { token, data: { event } } });
+
+  test('is the current id: 0 before any message, then the id of the last one sent', async () => {
+    const token = await newRelayToken();
+    const fresh = await stream(token);
+    assert.equal((await fresh.next()).id, '0');
+    fresh.close();
+    await send(token, 'a');
+    await send(token, 'b');
+    const later = await stream(token);
+    assert.equal((await later.next()).id, '2');
+    later.close();
+  });
+
+  test('a push sent while a stream that saw no message was away still arrives on its reconnect', async () => {
+    const token = await newRelayToken();
+    const first = await stream(token);
+    await first.next();
+    first.close();
+    await send(token, 'in the gap');
+    // As an EventSource reconnects: Last-Event-ID only when an id was read.
+    const again = await stream(token, first.lastEventId === '' ? {} : { 'last-event-id': first.lastEventId });
+    assert.deepEqual(await again.nextMessage(), { id: '1', data: { event: 'in the gap' } });
+    assert.equal(again.lastEventId, '1');
+    again.close();
+  });
 });
 
 describe('closing the server', () => {
