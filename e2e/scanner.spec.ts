@@ -97,7 +97,7 @@ function expectOwnOriginOnly(requests: string[], serverUrl: string): void {
   expect(foreign).toEqual([]);
 }
 
-const DECODER = /\/assets\/node_modules\/zxing-wasm\/dist\/reader\/zxing_reader\.[0-9a-f]+\.wasm$/;
+const DECODER = /\/assets\/(?:[^/]+\/)?node_modules\/zxing-wasm\/dist\/reader\/zxing_reader\.[0-9a-f]+\.wasm$/;
 
 test.describe('QR location scanner', () => {
   test('a scanned location becomes current; the next start says "qr", the one after it "mobile"', async ({
