@@ -81,6 +81,7 @@ internal class Notifications(private val context: Context) {
     launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_SINGLE_TOP)
       .putExtra(TapRelay.EXTRA_ID, id)
       .putExtra(TapRelay.EXTRA_PAYLOAD, payload)
+      .putExtra(TapRelay.EXTRA_TOKEN, TapRelay.token(context))
     return PendingIntent.getActivity(
       context,
       id,
