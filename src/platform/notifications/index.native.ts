@@ -179,7 +179,7 @@ function nativeNotification(request: NotificationRequest): NativeNotification {
   // A full-screen intent needs USE_FULL_SCREEN_INTENT, which the app does not ask for.
   if (settings.fullScreenIntent !== false) refuse('settings.fullScreenIntent is not supported and must be false');
   const playSound = flag('settings.playSound', settings.playSound);
-  const silent = flag('settings.silent', settings.silent);
+  const usage = audioUsage('settings.audioUsage', settings.audioUsage);
   if (settings.category !== undefined && !CATEGORIES.has(settings.category as string)) {
     refuse(`settings.category is not a notification category: ${shown(settings.category)}`);
   }
@@ -195,8 +195,8 @@ function nativeNotification(request: NotificationRequest): NativeNotification {
     title: optionalText('the title', request.title),
     body: optionalText('the body', request.body),
     payload: text('the payload', request.payload, MAX_PAYLOAD),
-    // "Son alarm" counts the notifications that ring.
-    isAlarm: playSound && !silent,
+    // "Son alarm" counts what sounds as an alarm, as the web side does.
+    isAlarm: usage === USAGE_ALARM,
     settings: {
       channel: nativeChannel(settings.channel, 'settings.channel'),
       priority: integerIn('settings.priority', settings.priority, -2, 2),
@@ -208,10 +208,10 @@ function nativeNotification(request: NotificationRequest): NativeNotification {
       additionalFlags: [...settings.additionalFlags],
       autoCancel: flag('settings.autoCancel', settings.autoCancel),
       ongoing: flag('settings.ongoing', settings.ongoing),
-      silent,
+      silent: flag('settings.silent', settings.silent),
       onlyAlertOnce: flag('settings.onlyAlertOnce', settings.onlyAlertOnce),
       showWhen: flag('settings.showWhen', settings.showWhen),
-      audioUsage: audioUsage('settings.audioUsage', settings.audioUsage),
+      audioUsage: usage,
       actions: settings.actions.map(nativeAction),
     },
   };
@@ -363,9 +363,4 @@ export const notifications: NotificationsFacility = {
     await nativeModule().openSettings(target, target === 'channel' ? (alarmChannelId ?? null) : null);
   },
 };
-
-/** The handlers given at start-up; the alarm display reports taps through them. */
-export function notificationHandlers(): NotificationHandlers | undefined {
-  return handlers;
-}
 export type * from './types';

@@ -169,12 +169,11 @@ describe('what reaches the native module', () => {
   });
 
   it.each([
-    [true, false, true],
-    [true, true, false],
-    [false, false, false],
-  ])('with the sound %p and silent %p, posting counts as an alarm: %p', async (playSound, silent, isAlarm) => {
+    [4, true],
+    [5, false],
+  ])('posting with audio usage %p counts as an alarm: %p', async (audioUsage, isAlarm) => {
     const { notifications, native } = load();
-    await notifications.show({ ...alarm, settings: { ...alarm.settings, playSound, silent } });
+    await notifications.show({ ...alarm, settings: { ...alarm.settings, audioUsage } });
     expect(native.show.mock.calls[0][0].isAlarm).toBe(isAlarm);
   });
 
