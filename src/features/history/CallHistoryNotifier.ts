@@ -1,4 +1,4 @@
-import { AsyncLoader, provider, type StateContainer } from '@/core/state';
+import { AsyncLoader, provider } from '@/core/state';
 import type { CallRecord } from '@/features/calls/CallRecord';
 
 import { fetchCallHistory } from './api';
@@ -10,10 +10,6 @@ import { fetchCallHistory } from './api';
  * decides.
  */
 export class CallHistoryNotifier extends AsyncLoader<CallRecord[]> {
-  constructor(container: StateContainer) {
-    super(container);
-  }
-
   protected override load(): Promise<CallRecord[]> {
     return this.build();
   }

@@ -1,0 +1,62 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AsyncState, useAsync, useHolder } from '@/core/state';
+import { activCallsProvider } from '@/features/calls/activCallsProvider';
+import type { CallRecord } from '@/features/calls/CallRecord';
+import { useAppTheme } from '@/shared/theme/AppTheme';
+import { monitoringColors } from '@/shared/theme/monitoringColors';
+import { toCss } from '@/shared/utils/codeAppearance';
+import { ErrorView } from '@/shared/widgets/ErrorView';
+import { TopBar } from '@/shared/widgets/TopBar';
+
+import { useCallClocks } from './clocks';
+import { AllClearLayout, layoutFor, MultipleCallsLayout, SingleCallLayout } from './layouts';
+
+/**
+ * The "Aktif" tab: the calls running for the member on duty, read at a glance. While a refetch
+ * runs it keeps showing what it showed; only the very first load shows the busy indicator.
+ */
+export function ActiveCallsScreen() {
+  const loader = useHolder(activCallsProvider);
+  const state = useAsync(activCallsProvider);
+  const theme = useAppTheme();
+  const refetch = () => loader.invalidate();
+
+  const layout = state.hasValue && !state.hasError ? layoutFor((state.value as CallRecord[]).length) : null;
+  const clocks = useCallClocks({
+    ripple: layout === 'single' || layout === 'multiple',
+    breathe: layout === 'multiple',
+  });
+
+  const body = AsyncState.when(state, {
+    busy: () => (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={theme.colors.primary} testID="calls-busy" />
+      </View>
+    ),
+    error: () => <ErrorView onRetry={refetch} />,
+    data: (calls) => {
+      switch (layoutFor(calls.length)) {
+        case 'allClear':
+          return <AllClearLayout onRefresh={refetch} />;
+        case 'single':
+          return <SingleCallLayout call={calls[0]} ripple={clocks.ripple} onRefresh={refetch} />;
+        case 'multiple':
+          return <MultipleCallsLayout calls={calls} clocks={clocks} onRefresh={refetch} />;
+      }
+    },
+  });
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.background }]}>
+      <TopBar title="Aktif Çağrılar" foreground={toCss(monitoringColors.activeTopBarForeground)} />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
