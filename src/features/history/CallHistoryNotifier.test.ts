@@ -1,52 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { ApiClient } from '@/core/api/ApiClient';
-import { nodeAdapter } from '@/core/api/testServer';
 import { ProgrammingError, StateContainer, type AsyncState } from '@/core/state';
-import { LocalStorage } from '@/core/storage/LocalStorage';
 import type { CallRecord } from '@/features/calls/CallRecord';
-import { secureStoreMemory } from '@/testing/secureStoreMemory';
+import { heldApi } from '@/testing/heldApi';
 
 import { callHistoryProvider } from './CallHistoryNotifier';
 
-/**
- * A local server that holds every "members/history" request until the test answers it, so that
- * the order in which overlapping loads complete is the test's choice.
- */
-const held: { path: string; auth: string | undefined; answer: (status: number, body: unknown) => void }[] = [];
-const server = createServer((req, res: ServerResponse) => {
-  held.push({
-    path: req.url ?? '',
-    auth: req.headers.authorization,
-    answer: (status, body) => res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)),
-  });
-});
-const secure = secureStoreMemory();
-
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  ApiClient.setAdapterForTests(nodeAdapter());
-});
-afterAll(async () => {
-  ApiClient.setAdapterForTests(undefined);
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-beforeEach(async () => {
-  held.length = 0;
-  await AsyncStorage.clear();
-  ApiClient.reset();
-  secure.set('auth_token', 'tok-7');
-  const { port } = server.address() as AddressInfo;
-  await LocalStorage.saveInstitution(`http://127.0.0.1:${port}/demo/`, 'demo', 'Demo Hastanesi');
-});
-
-async function requestsArrived(count: number): Promise<void> {
-  for (let i = 0; i < 400 && held.length < count; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+const api = heldApi({ id: 'demo', token: 'tok-7' });
+const held = api.held;
+const requestsArrived = async (count: number) => {
+  await api.arrived(count);
   expect(held).toHaveLength(count);
-}
+};
 
 const history = (...names: string[]) => ({
   data: names.map((name) => ({ code: { name }, created_at: '2024-05-01 08:00' })),
@@ -70,7 +33,11 @@ describe('CallHistoryNotifier', () => {
     const notifier = new StateContainer().get(callHistoryProvider);
     const { seen, stop } = watch(notifier);
     await requestsArrived(1);
-    expect(held[0]).toMatchObject({ path: '/demo/v1/mobile/members/history', auth: 'Bearer tok-7' });
+    expect(held[0]).toMatchObject({
+      method: 'GET',
+      path: '/demo/v1/mobile/members/history',
+      authorization: 'Bearer tok-7',
+    });
     held[0].answer(200, history('Mavi Kod', 'Beyaz Kod'));
     await expect(notifier.future()).resolves.toHaveLength(2);
 

@@ -18,7 +18,7 @@ function PulsingDot({ clock }: { clock: SharedValue<number> }) {
   return (
     <View style={styles.dotBox} testID="pulsing-dot">
       <View style={styles.dot} />
-      <Animated.View style={[styles.dot, styles.pulse, pulse]} />
+      <Animated.View style={[styles.dot, styles.pulse, pulse]} testID="pulsing-dot-pulse" />
     </View>
   );
 }
