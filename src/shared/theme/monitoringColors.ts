@@ -3,6 +3,8 @@
  * codeAppearance turns one into a style value, with an opacity where a view draws it faded.
  */
 export const monitoringColors = {
+  /** Plain white: a code of this colour counts as white-coded in the history. */
+  white: 0xffffffff,
   /** Title of the "Aktif Çağrılar" top bar. */
   activeTopBarForeground: 0xff15293f,
   /** Headings on the page background: "Sistem Normal", "Aktif Çağrı". */

@@ -11,10 +11,10 @@ import {
 import { BREATHE_HALF_PERIOD_MS, RIPPLE_PERIOD_MS } from './motion';
 
 export interface CallClocks {
-  /** 0 to 1 linearly every 2 s: the rings and the header's pulsing dot. */
-  ripple: SharedValue<number>;
+  /** 0 to 1 linearly every 2 s: the rings (each ring's progression is derived from it) and the header's pulsing dot. */
+  rippleController: SharedValue<number>;
   /** 0 to 1 and back, 1100 ms each way: the glow of the call cards. */
-  breathe: SharedValue<number>;
+  breatheController: SharedValue<number>;
 }
 
 /** Runs `clock` from 0 while `running`; stops it and puts it back to 0 otherwise and when the view goes. */
@@ -47,5 +47,5 @@ export function useCallClocks({
   const breathe = useSharedValue(0);
   useClock(ripple, rippleRunning, RIPPLE_PERIOD_MS, false);
   useClock(breathe, breatheRunning, BREATHE_HALF_PERIOD_MS, true);
-  return { ripple, breathe };
+  return { rippleController: ripple, breatheController: breathe };
 }

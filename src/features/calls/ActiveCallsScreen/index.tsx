@@ -10,7 +10,7 @@ import { ErrorView } from '@/shared/widgets/ErrorView';
 import { TopBar } from '@/shared/widgets/TopBar';
 
 import { useCallClocks } from './clocks';
-import { AllClearLayout, layoutFor, MultipleCallsLayout, SingleCallLayout } from './layouts';
+import { EmptyState, layoutFor, MultipleCalls, SingleCall } from './layouts';
 
 /**
  * The "Aktif" tab: the calls running for the member on duty, read at a glance. While a refetch
@@ -38,11 +38,11 @@ export function ActiveCallsScreen() {
     data: (calls) => {
       switch (layoutFor(calls.length)) {
         case 'allClear':
-          return <AllClearLayout onRefresh={refetch} />;
+          return <EmptyState onRefresh={refetch} />;
         case 'single':
-          return <SingleCallLayout call={calls[0]} ripple={clocks.ripple} onRefresh={refetch} />;
+          return <SingleCall call={calls[0]} ripple={clocks.rippleController} onRefresh={refetch} />;
         case 'multiple':
-          return <MultipleCallsLayout calls={calls} clocks={clocks} onRefresh={refetch} />;
+          return <MultipleCalls calls={calls} clocks={clocks} onRefresh={refetch} />;
       }
     },
   });

@@ -53,7 +53,7 @@ function Pullable({
   );
 }
 
-export function AllClearLayout({ onRefresh }: { onRefresh: () => void }) {
+export function EmptyState({ onRefresh }: { onRefresh: () => void }) {
   const screenHeight = useScreenHeight();
   return (
     <Pullable onRefresh={onRefresh} testID="calls-all-clear">
@@ -68,7 +68,7 @@ export function AllClearLayout({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
-export function SingleCallLayout({
+export function SingleCall({
   call,
   ripple,
   onRefresh,
@@ -96,7 +96,7 @@ export function SingleCallLayout({
   );
 }
 
-export function MultipleCallsLayout({
+export function MultipleCalls({
   calls,
   clocks,
   onRefresh,
@@ -107,11 +107,11 @@ export function MultipleCallsLayout({
 }) {
   return (
     <Pullable onRefresh={onRefresh} contentStyle={styles.multipleContent} testID="calls-multiple">
-      <Header count={calls.length} ripple={clocks.ripple} />
+      <Header count={calls.length} ripple={clocks.rippleController} />
       {calls.map((call, index) => (
         // The list keeps the server's order and has no identity of its own to key by.
         <View key={index} style={index === 0 ? styles.firstCard : styles.nextCard}>
-          <CallCard call={call} ripple={clocks.ripple} breathe={clocks.breathe} />
+          <CallCard call={call} ripple={clocks.rippleController} breathe={clocks.breatheController} />
         </View>
       ))}
     </Pullable>

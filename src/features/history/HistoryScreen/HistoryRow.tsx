@@ -10,14 +10,13 @@ import { getCodeBgColor, getCodeIcon, toCss } from '@/shared/utils/codeAppearanc
 import { formatDay, formatTime } from '@/shared/utils/isoDateTime';
 
 const theme = AppTheme.light();
-const WHITE = 0xffffffff;
 
 /** One past call: the code's avatar, its name and location, and the local day over the local time. */
 export const HistoryRow = memo(function HistoryRow({ call }: { call: CallRecord }) {
   const name = call.codeName;
   const colour = getCodeBgColor(name);
   // The white code would vanish on the white row: its avatar is drawn in greys instead.
-  const whiteCoded = colour === WHITE;
+  const whiteCoded = colour === monitoringColors.white;
   const avatarFill = whiteCoded ? toCss(monitoringColors.whiteCodeAvatar) : toCss(colour, 0.15);
   const iconColour = whiteCoded ? toCss(monitoringColors.whiteCodeAvatarIcon) : toCss(colour);
   return (
