@@ -58,7 +58,7 @@ export function heldApi({ id, token }: { id: string; token: string }) {
     held,
     /** Waits (in real time) until `count` requests have arrived. */
     async arrived(count: number): Promise<void> {
-      for (let i = 0; i < 400 && held.length < count; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+      for (let i = 0; i < 2000 && held.length < count; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
       if (held.length < count) throw new Error(`${held.length} requests arrived, not ${count}`);
     },
   };

@@ -2,9 +2,9 @@
 // own list, or by a plain ScrollView of the same rows, chosen by "?list=flat" or "?list=scroll".
 import { AppRegistry, ScrollView, StyleSheet, View } from 'react-native';
 
-import { CallRecord } from '@/features/calls/CallRecord';
-import { CallHistoryList } from '@/features/history/HistoryScreen/CallHistoryList';
-import { HistoryRow } from '@/features/history/HistoryScreen/HistoryRow';
+import { CallRecord } from '@/features/calls/models/CallRecord';
+import { CallHistoryList } from '@/features/history/screens/HistoryScreen/CallHistoryList';
+import { HistoryRow } from '@/features/history/screens/HistoryScreen/HistoryRow';
 
 const CODES = ['Mavi Kod', 'Pembe Kod', 'Beyaz Kod', 'Kırmızı Kod', 'Sarı Kod'];
 const calls = Array.from({ length: 5000 }, (_, i) =>

@@ -1,7 +1,7 @@
 import { asyncLoaderProvider } from '@/core/state';
 
 import { fetchActiveCalls } from './api';
-import type { CallRecord } from './CallRecord';
+import type { CallRecord } from './models/CallRecord';
 
 /**
  * The active calls. Whatever learns that the set of running calls may have changed (a push, a

@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/api/ApiClient';
 
-import { callRecordsFrom, type CallRecord } from './CallRecord';
+import { callRecordsFrom, type CallRecord } from './models/CallRecord';
 
 /** The calls running for the member on duty: GET "members/duty", in the server's order. */
 export async function fetchActiveCalls(): Promise<CallRecord[]> {

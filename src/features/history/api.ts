@@ -1,5 +1,5 @@
 import { ApiClient } from '@/core/api/ApiClient';
-import { callRecordsFrom, type CallRecord } from '@/features/calls/CallRecord';
+import { callRecordsFrom, type CallRecord } from '@/features/calls/models/CallRecord';
 
 /** The calls the member started, running and ended: GET "members/history", in the server's order. */
 export async function fetchCallHistory(): Promise<CallRecord[]> {

@@ -1,12 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
+import { textStyles, theme } from '@/shared/theme';
 
 /** A page's top bar as the theme draws it: its title centred, no elevation; `foreground` overrides the title colour. */
 export function TopBar({ title, foreground }: { title: string; foreground?: string }) {
-  const { topBar } = useAppTheme();
+  const { topBar } = theme;
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { backgroundColor: topBar.background, paddingTop: insets.top }]}>
@@ -23,5 +22,5 @@ export function TopBar({ title, foreground }: { title: string; foreground?: stri
 
 const styles = StyleSheet.create({
   bar: { alignItems: 'center' },
-  title: { ...robotoFont(400), height: 64, lineHeight: 64, paddingHorizontal: 16, fontSize: 22 },
+  title: { ...textStyles.titleLarge, height: 64, lineHeight: 64, paddingHorizontal: 16 },
 });

@@ -12,7 +12,7 @@ import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
-import { callHistoryProvider } from '@/features/history/CallHistoryNotifier';
+import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
 import { apiTestbed } from '@/testing/apiTestbed';
 
 import { HomeScreen } from './HomeScreen';

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -37,11 +37,17 @@ function answer(calls: unknown[]) {
   server.answer(DUTY, { status: 200, body: { data: calls } });
 }
 
-/** Lets the local server answer and the view redraw. */
+/** Lets time pass for requests that are not meant to be answered yet. */
 async function settle(ms = 60) {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
   });
+}
+
+/** Waits until the feed's load has landed (however slowly the machine runs), and the view has redrawn. */
+async function loaded() {
+  const loader = container.get(activCallsProvider);
+  await waitFor(() => expect(loader.state.isLoading).toBe(false), { timeout: 10_000 });
 }
 
 async function renderCalls({ settled = true } = {}) {
@@ -52,7 +58,7 @@ async function renderCalls({ settled = true } = {}) {
       </SafeAreaProvider>
     </ContainerProvider>,
   );
-  if (settled) await settle();
+  if (settled) await loaded();
   return view;
 }
 
@@ -66,7 +72,7 @@ const textsIn = (element: ReactTestInstance) =>
 async function refetch(calls: unknown[]) {
   answer(calls);
   act(() => container.get(activCallsProvider).invalidate());
-  await settle();
+  await loaded();
 }
 
 const colourOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style).color;
@@ -173,7 +179,8 @@ describe('ActiveCallsScreen layouts', () => {
 describe('ActiveCallsScreen states', () => {
   it('shows the busy indicator only before the first result, then keeps its content while a refetch runs', async () => {
     server.answer(DUTY, { status: 200, hang: true });
-    await renderCalls();
+    await renderCalls({ settled: false });
+    await settle();
     expect(shown()).toEqual(['calls-busy']);
     // No pull on the busy body.
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
@@ -199,7 +206,7 @@ describe('ActiveCallsScreen states', () => {
     fireEvent.press(screen.getByText('Tekrar Dene'));
     // The panel stays until the new list is in.
     expect(shown()).toEqual(['error-view']);
-    await settle();
+    await loaded();
     expect(shown()).toEqual(['calls-multiple']);
     expect(dutyRequests()).toBe(2);
   });
@@ -209,7 +216,7 @@ describe('ActiveCallsScreen states', () => {
     await renderCalls();
     server.answer(DUTY, { status: 200, body: { items: [] } });
     act(() => container.get(activCallsProvider).invalidate());
-    await settle();
+    await loaded();
     expect(shown()).toEqual(['error-view']);
   });
 
@@ -224,8 +231,7 @@ describe('ActiveCallsScreen states', () => {
     expect(pull.props.refreshing).toBe(false);
     server.answer(DUTY, { status: 200, hang: true });
     act(() => pull.props.onRefresh());
-    await settle();
-    expect(dutyRequests()).toBe(2);
+    await waitFor(() => expect(dutyRequests()).toBe(2), { timeout: 10_000 });
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
@@ -238,7 +244,7 @@ describe('ActiveCallsScreen states', () => {
 
     await renderCalls({ settled: false });
     expect(shown()).toEqual(['calls-single']);
-    await settle();
+    await loaded();
     expect(shown()).toEqual(['calls-multiple']);
   });
 });

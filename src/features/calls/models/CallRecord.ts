@@ -1,7 +1,7 @@
 import { ProgrammingError } from '@/core/state';
-import { getCodeBgColor } from '@/shared/utils/codeAppearance';
+import { argbOf, palette } from '@/shared/theme';
+import { getCodeBgColor } from '@/shared/theme/codeAppearance';
 import { isJsonObject } from '@/shared/utils/json';
-import { monitoringColors } from '@/shared/theme/monitoringColors';
 
 /**
  * The text a view shows for a value the server sent: a text as it is, absent or null as the empty
@@ -72,5 +72,5 @@ export function relativeLuminance(argb: number): number {
 /** The colour a call is drawn in on white surfaces: its code's colour, with a near-white one darkened. */
 export function accentColor(codeName: string): number {
   const colour = getCodeBgColor(codeName);
-  return relativeLuminance(colour) > 0.9 ? monitoringColors.lightAccentSubstitute : colour;
+  return relativeLuminance(colour) > 0.9 ? argbOf(palette.slate) : colour;
 }

@@ -1,12 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { robotoFont } from '@/shared/theme/fonts';
-import { monitoringColors } from '@/shared/theme/monitoringColors';
-import { toCss } from '@/shared/utils/codeAppearance';
+import { palette, textStyles } from '@/shared/theme';
 import { formatTime } from '@/shared/utils/isoDateTime';
-
-const MUTED = toCss(monitoringColors.muted);
 
 /** A clock icon and the local start time; the icon stays when the time cannot be read. */
 export function TimeRow({
@@ -22,7 +18,7 @@ export function TimeRow({
 }) {
   return (
     <View style={[styles.row, style]} testID="time-row">
-      <MaterialIcons name="access-time" size={iconSize} color={MUTED} />
+      <MaterialIcons name="access-time" size={iconSize} color={palette.grey} />
       <View style={{ width: 0.35 * iconSize }} />
       <Text style={[styles.time, { fontSize: textSize }]}>{formatTime(createdAt)}</Text>
     </View>
@@ -32,5 +28,5 @@ export function TimeRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   // Tabular digits: the time keeps its width as the digits change.
-  time: { ...robotoFont(800), color: MUTED, fontVariant: ['tabular-nums'] },
+  time: { ...textStyles.startTime, color: palette.grey, fontVariant: ['tabular-nums'] },
 });

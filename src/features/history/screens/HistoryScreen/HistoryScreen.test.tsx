@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ContainerProvider, StateContainer } from '@/core/state';
+import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
 import { heldApi } from '@/testing/heldApi';
 
 import { HistoryScreen } from '.';
@@ -17,17 +18,23 @@ async function settle(ms = 30) {
   });
 }
 
-/** Answers the `n`-th request (from 1) once it has arrived, and lets the view redraw. */
+let container: StateContainer;
+
+/** Answers the `n`-th request (from 1) once it has arrived, and waits until the history holds the answer. */
 async function answer(n: number, status: number, body: unknown) {
   await act(() => api.arrived(n));
   expect(api.held[n - 1].path).toBe('/demo/v1/mobile/members/history');
+  const notifier = container.get(callHistoryProvider);
+  const before = notifier.state;
   api.held[n - 1].answer(status, body);
+  await waitFor(() => expect(notifier.state).not.toBe(before), { timeout: 10_000 });
   await settle();
 }
 
 function renderHistory() {
+  container = new StateContainer();
   return render(
-    <ContainerProvider container={new StateContainer()}>
+    <ContainerProvider container={container}>
       <SafeAreaProvider initialMetrics={metrics}>
         <HistoryScreen />
       </SafeAreaProvider>

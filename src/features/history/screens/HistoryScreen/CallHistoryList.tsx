@@ -1,8 +1,7 @@
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { CallRecord } from '@/features/calls/CallRecord';
-import { useAppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
+import type { CallRecord } from '@/features/calls/models/CallRecord';
+import { textStyles, theme } from '@/shared/theme';
 import { useScreenHeight } from '@/shared/utils/useScreenHeight';
 
 import { HistoryRow } from './HistoryRow';
@@ -13,10 +12,9 @@ function Separator() {
 
 function NoHistory() {
   const screenHeight = useScreenHeight();
-  const { colors } = useAppTheme();
   return (
     <View style={[styles.empty, { height: 0.7 * screenHeight }]}>
-      <Text style={[styles.emptyText, { color: colors.onSurface }]}>Henüz çağrı geçmişi yok.</Text>
+      <Text style={styles.emptyText}>Henüz çağrı geçmişi yok.</Text>
     </View>
   );
 }
@@ -37,7 +35,6 @@ export function CallHistoryList({
   pulling: boolean;
   onPull: () => void;
 }) {
-  const { colors } = useAppTheme();
   return (
     <FlatList
       data={calls}
@@ -49,7 +46,7 @@ export function CallHistoryList({
       windowSize={7}
       alwaysBounceVertical
       overScrollMode="always"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} colors={[colors.primary]} />}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} colors={[theme.colors.primary]} />}
       testID="history-list"
     />
   );
@@ -59,5 +56,5 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16 },
   separator: { height: 8 },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  emptyText: { ...robotoFont(400), fontSize: 14 },
+  emptyText: { ...textStyles.body, color: theme.colors.onSurface },
 });

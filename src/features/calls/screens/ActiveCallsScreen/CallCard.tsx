@@ -2,11 +2,10 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import type { CallRecord } from '@/features/calls/CallRecord';
-import { accentColor } from '@/features/calls/CallRecord';
-import { robotoFont } from '@/shared/theme/fonts';
-import { monitoringColors } from '@/shared/theme/monitoringColors';
-import { toCss } from '@/shared/utils/codeAppearance';
+import type { CallRecord } from '@/features/calls/models/CallRecord';
+import { accentColor } from '@/features/calls/models/CallRecord';
+import { palette, rgbaText, textStyles } from '@/shared/theme';
+import { toCss } from '@/shared/theme/codeAppearance';
 
 import { glowFrame } from './motion';
 import { RippleIcon } from './RippleIcon';
@@ -29,7 +28,7 @@ function BreathingFrame({
   const b = accent & 0xff;
   const glow = useAnimatedStyle(() => {
     const { opacity, blur, spread, offsetY } = glowFrame(clock.value);
-    return { boxShadow: `0px ${offsetY}px ${blur}px ${spread}px rgba(${r}, ${g}, ${b}, ${opacity})` };
+    return { boxShadow: `0px ${offsetY}px ${blur}px ${spread}px ${rgbaText(r, g, b, opacity)}` };
   });
   return (
     <Animated.View style={[styles.frame, glow]} testID="call-card">
@@ -77,7 +76,7 @@ export function CallCard({
 }
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: toCss(monitoringColors.surface), borderRadius: RADIUS },
+  frame: { backgroundColor: palette.white, borderRadius: RADIUS },
   content: { flexDirection: 'row', alignItems: 'stretch', borderRadius: RADIUS, overflow: 'hidden' },
   iconPart: { width: 116, alignItems: 'center', justifyContent: 'center' },
   textPart: {
@@ -89,8 +88,8 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     justifyContent: 'center',
   },
-  location: { ...robotoFont(800), fontSize: 19, lineHeight: 19 * 1.1, color: toCss(monitoringColors.cardLocation) },
-  name: { ...robotoFont(900), marginTop: 6, fontSize: 26, lineHeight: 26 * 1.05 },
-  description: { ...robotoFont(600), marginTop: 4, fontSize: 14, color: toCss(monitoringColors.cardDescription) },
+  location: { ...textStyles.cardLocation, lineHeight: textStyles.cardLocation.fontSize * 1.1, color: palette.charcoal },
+  name: { ...textStyles.cardTitle, marginTop: 6, lineHeight: textStyles.cardTitle.fontSize * 1.05 },
+  description: { ...textStyles.cardDescription, marginTop: 4, color: palette.lightGrey },
   time: { marginTop: 10 },
 });

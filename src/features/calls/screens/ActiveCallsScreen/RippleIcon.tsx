@@ -2,8 +2,8 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { monitoringColors } from '@/shared/theme/monitoringColors';
-import { getCodeIcon, toCss } from '@/shared/utils/codeAppearance';
+import { palette } from '@/shared/theme';
+import { getCodeIcon, toCss } from '@/shared/theme/codeAppearance';
 
 import { RING_COUNT, ringFrame, ringProgress } from './motion';
 
@@ -92,7 +92,7 @@ export function RippleIcon({ codeName, accent, variant, size, clock }: RippleIco
           name={getCodeIcon(codeName)}
           solid
           size={0.22 * size}
-          color={solid ? toCss(monitoringColors.onAlarm) : toCss(accent)}
+          color={solid ? palette.white : toCss(accent)}
           testID="ripple-code-icon"
         />
       </View>

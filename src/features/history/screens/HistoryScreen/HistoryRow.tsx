@@ -2,23 +2,21 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { CallRecord } from '@/features/calls/CallRecord';
-import { AppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
-import { monitoringColors } from '@/shared/theme/monitoringColors';
-import { getCodeBgColor, getCodeIcon, toCss } from '@/shared/utils/codeAppearance';
+import type { CallRecord } from '@/features/calls/models/CallRecord';
+import { argbOf, palette, textStyles, theme } from '@/shared/theme';
+import { getCodeBgColor, getCodeIcon, toCss } from '@/shared/theme/codeAppearance';
 import { formatDay, formatTime } from '@/shared/utils/isoDateTime';
 
-const theme = AppTheme.light();
+const WHITE = argbOf(palette.white);
 
 /** One past call: the code's avatar, its name and location, and the local day over the local time. */
 export const HistoryRow = memo(function HistoryRow({ call }: { call: CallRecord }) {
   const name = call.codeName;
   const colour = getCodeBgColor(name);
   // The white code would vanish on the white row: its avatar is drawn in greys instead.
-  const whiteCoded = colour === monitoringColors.white;
-  const avatarFill = whiteCoded ? toCss(monitoringColors.whiteCodeAvatar) : toCss(colour, 0.15);
-  const iconColour = whiteCoded ? toCss(monitoringColors.whiteCodeAvatarIcon) : toCss(colour);
+  const whiteCoded = colour === WHITE;
+  const avatarFill = whiteCoded ? palette.avatarGrey : toCss(colour, 0.15);
+  const iconColour = whiteCoded ? palette.avatarIconGrey : toCss(colour);
   return (
     <View style={styles.row} testID="history-row">
       <View style={[styles.avatar, { backgroundColor: avatarFill }]} testID="history-avatar">
@@ -45,13 +43,13 @@ const styles = StyleSheet.create({
     paddingRight: 24,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: toCss(monitoringColors.surface),
+    backgroundColor: palette.white,
   },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 16 },
-  title: { ...robotoFont(700), fontSize: 16, color: theme.colors.onSurface },
-  subtitle: { ...robotoFont(400), fontSize: 14, color: theme.colors.onSurfaceVariant },
+  title: { ...textStyles.bodyLargeBold, color: theme.colors.onSurface },
+  subtitle: { ...textStyles.body, color: theme.colors.onSurfaceVariant },
   trailing: { marginLeft: 16, alignItems: 'flex-end', justifyContent: 'center' },
-  day: { ...robotoFont(400), fontSize: 11, color: toCss(monitoringColors.muted) },
-  time: { ...robotoFont(500), marginTop: 2, fontSize: 11, color: theme.colors.onSurface },
+  day: { ...textStyles.rowDay, color: palette.grey },
+  time: { ...textStyles.rowTime, marginTop: 2, color: theme.colors.onSurface },
 });

@@ -3,11 +3,9 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, typ
 import ShieldCheckIcon from 'react-native-heroicons/outline/ShieldCheckIcon';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { accentColor, type CallRecord } from '@/features/calls/CallRecord';
-import { useAppTheme } from '@/shared/theme/AppTheme';
-import { robotoFont } from '@/shared/theme/fonts';
-import { monitoringColors } from '@/shared/theme/monitoringColors';
-import { toCss } from '@/shared/utils/codeAppearance';
+import { accentColor, type CallRecord } from '@/features/calls/models/CallRecord';
+import { fade, palette, textStyles, theme } from '@/shared/theme';
+import { toCss } from '@/shared/theme/codeAppearance';
 import { useScreenHeight } from '@/shared/utils/useScreenHeight';
 
 import { CallCard } from './CallCard';
@@ -39,13 +37,12 @@ function Pullable({
   children: ReactNode;
   testID: string;
 }) {
-  const { colors } = useAppTheme();
   return (
     <ScrollView
       contentContainerStyle={contentStyle}
       alwaysBounceVertical
       overScrollMode="always"
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.primary]} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[theme.colors.primary]} />}
       testID={testID}
     >
       {children}
@@ -59,7 +56,7 @@ export function EmptyState({ onRefresh }: { onRefresh: () => void }) {
     <Pullable onRefresh={onRefresh} testID="calls-all-clear">
       <View style={[styles.tallBox, { height: 0.75 * screenHeight }]}>
         <View style={styles.shield}>
-          <ShieldCheckIcon size={60} color={toCss(monitoringColors.allClear)} />
+          <ShieldCheckIcon size={60} color={palette.emerald} />
         </View>
         <Text style={styles.allClearTitle}>Sistem Normal</Text>
         <Text style={styles.allClearText}>Şu anda aktif bir kod çağrısı bulunmuyor.</Text>
@@ -124,30 +121,19 @@ const styles = StyleSheet.create({
     width: 110,
     height: 110,
     borderRadius: 55,
-    backgroundColor: toCss(monitoringColors.allClearDisc),
+    // 0x1A and 0x33 of 0xFF: the shield's colour at about 10 % and 20 %.
+    backgroundColor: fade(palette.emerald, 0x1a / 0xff),
     borderWidth: 1.5,
-    borderColor: toCss(monitoringColors.allClearOutline),
+    borderColor: fade(palette.emerald, 0x33 / 0xff),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  allClearTitle: { ...robotoFont(900), marginTop: 24, fontSize: 30, color: toCss(monitoringColors.ink) },
-  allClearText: {
-    ...robotoFont(500),
-    marginTop: 10,
-    fontSize: 16,
-    color: toCss(monitoringColors.muted),
-    textAlign: 'center',
-  },
+  allClearTitle: { ...textStyles.allClear, marginTop: 24, color: palette.heading },
+  allClearText: { ...textStyles.bodyLargeMedium, marginTop: 10, color: palette.grey, textAlign: 'center' },
   singleColumn: { margin: 24, alignItems: 'center' },
-  singleName: { ...robotoFont(700), fontSize: 28, textAlign: 'center' },
-  singleDescription: {
-    ...robotoFont(500),
-    marginTop: 6,
-    fontSize: 18,
-    color: toCss(monitoringColors.muted),
-    textAlign: 'center',
-  },
-  singleLocation: { ...robotoFont(500), marginTop: 10, fontSize: 22, textAlign: 'center' },
+  singleName: { ...textStyles.callTitle, textAlign: 'center' },
+  singleDescription: { ...textStyles.callDescription, marginTop: 6, color: palette.grey, textAlign: 'center' },
+  singleLocation: { ...textStyles.callLocation, marginTop: 10, textAlign: 'center' },
   singleTime: { marginTop: 10, alignSelf: 'center' },
   singleIcon: { marginTop: 60 },
   multipleContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },

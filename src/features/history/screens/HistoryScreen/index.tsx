@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AsyncState, useAsync, useHolder } from '@/core/state';
-import { callHistoryProvider } from '@/features/history/CallHistoryNotifier';
-import { useAppTheme } from '@/shared/theme/AppTheme';
+import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
+import { theme } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
 import { ErrorView } from '@/shared/widgets/ErrorView';
 import { TopBar } from '@/shared/widgets/TopBar';
@@ -14,7 +14,6 @@ import { CallHistoryList } from './CallHistoryList';
 export function HistoryScreen() {
   const notifier = useHolder(callHistoryProvider);
   const state = useAsync(callHistoryProvider);
-  const theme = useAppTheme();
   const [pulling, setPulling] = useState(false);
   const refreshing = useRef(false);
   const shown = useShownRef();

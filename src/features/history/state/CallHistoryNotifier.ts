@@ -1,7 +1,7 @@
 import { AsyncLoader, provider } from '@/core/state';
-import type { CallRecord } from '@/features/calls/CallRecord';
+import type { CallRecord } from '@/features/calls/models/CallRecord';
 
-import { fetchCallHistory } from './api';
+import { fetchCallHistory } from '@/features/history/api';
 
 /**
  * The history of the calls the member started. Its first load retries like any loader; `refresh`

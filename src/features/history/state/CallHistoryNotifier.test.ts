@@ -1,5 +1,5 @@
 import { ProgrammingError, StateContainer, type AsyncState } from '@/core/state';
-import type { CallRecord } from '@/features/calls/CallRecord';
+import type { CallRecord } from '@/features/calls/models/CallRecord';
 import { heldApi } from '@/testing/heldApi';
 
 import { callHistoryProvider } from './CallHistoryNotifier';

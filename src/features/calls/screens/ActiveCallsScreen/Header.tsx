@@ -1,13 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { robotoFont } from '@/shared/theme/fonts';
-import { monitoringColors } from '@/shared/theme/monitoringColors';
-import { toCss } from '@/shared/utils/codeAppearance';
+import { palette, textStyles } from '@/shared/theme';
 
 import { dotFrame } from './motion';
-
-const ALARM = toCss(monitoringColors.alarm);
 
 /** A red dot with a pulse growing out of it twice per ripple cycle. */
 function PulsingDot({ clock }: { clock: SharedValue<number> }) {
@@ -41,15 +37,15 @@ export function Header({ count, ripple }: { count: number; ripple: SharedValue<n
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingBottom: 4 },
   dotBox: { width: 18, height: 18, alignItems: 'center', justifyContent: 'center' },
-  dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: ALARM },
+  dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: palette.rose },
   pulse: { position: 'absolute', left: 2, top: 2 },
-  title: { ...robotoFont(900), marginLeft: 12, fontSize: 24, lineHeight: 24, color: toCss(monitoringColors.ink) },
+  title: { ...textStyles.callsHeading, marginLeft: 12, lineHeight: 24, color: palette.heading },
   badge: {
     marginLeft: 10,
     paddingHorizontal: 12,
     paddingVertical: 3,
     borderRadius: 999,
-    backgroundColor: ALARM,
+    backgroundColor: palette.rose,
   },
-  count: { ...robotoFont(900), fontSize: 16, color: toCss(monitoringColors.onAlarm) },
+  count: { ...textStyles.callsCount, color: palette.white },
 });

@@ -2,10 +2,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AsyncState, useAsync, useHolder } from '@/core/state';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
-import type { CallRecord } from '@/features/calls/CallRecord';
-import { useAppTheme } from '@/shared/theme/AppTheme';
-import { monitoringColors } from '@/shared/theme/monitoringColors';
-import { toCss } from '@/shared/utils/codeAppearance';
+import type { CallRecord } from '@/features/calls/models/CallRecord';
+import { palette, theme } from '@/shared/theme';
 import { ErrorView } from '@/shared/widgets/ErrorView';
 import { TopBar } from '@/shared/widgets/TopBar';
 
@@ -19,7 +17,6 @@ import { EmptyState, layoutFor, MultipleCalls, SingleCall } from './layouts';
 export function ActiveCallsScreen() {
   const loader = useHolder(activCallsProvider);
   const state = useAsync(activCallsProvider);
-  const theme = useAppTheme();
   const refetch = () => loader.invalidate();
 
   const layout = state.hasValue && !state.hasError ? layoutFor((state.value as CallRecord[]).length) : null;
@@ -49,7 +46,7 @@ export function ActiveCallsScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
-      <TopBar title="Aktif Çağrılar" foreground={toCss(monitoringColors.activeTopBarForeground)} />
+      <TopBar title="Aktif Çağrılar" foreground={palette.ink} />
       <View style={styles.body}>{body}</View>
     </View>
   );
