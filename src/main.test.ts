@@ -1,6 +1,7 @@
 import { onNotificationTap } from './core/notifications/tapHandlers';
 import { homeTabProvider } from './core/providers/homeTabProvider';
 import { FCM_BACKGROUND_PORT } from './core/push/handlers';
+import { activCallsProvider } from './features/calls/activCallsProvider';
 import { container, appAlarmActions, main, resetStartupForTests, type StartupFacilities } from './main';
 import { createPortRegistry } from './platform/ports/registry';
 import { router } from './router';
@@ -148,6 +149,13 @@ describe('the actions start-up hands the alarm handlers', () => {
   beforeEach(() => {
     resetStartupForTests();
     navigator.replace.mockClear();
+  });
+
+  it('refetch the active calls when they changed', async () => {
+    await main(recordingFacilities([], { alarmActions: appAlarmActions }));
+    const invalidate = jest.spyOn(container().get(activCallsProvider), 'invalidate');
+    appAlarmActions.activeCallsChanged();
+    expect(invalidate).toHaveBeenCalledTimes(1);
   });
 
   it('open the home view on the "Aktif" tab', async () => {

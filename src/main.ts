@@ -5,6 +5,7 @@ import { initNotifications } from '@/core/notifications/initNotifications';
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { FCM_BACKGROUND_PORT, foregroundListener, portListener } from '@/core/push/handlers';
 import { StateContainer } from '@/core/state';
+import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import { sentryDsn } from '@/platform/buildSettings';
 import { errorTracking } from '@/platform/errorTracking';
 import { launchScreen } from '@/platform/launchScreen';
@@ -48,7 +49,7 @@ function mountRoot() {
 /** What the push listeners and the notification tap reach in the app. */
 export const appAlarmActions: AlarmActions = {
   activeCallsChanged() {
-    // activCallsProvider is invalidated here once the active calls feed is part of the app.
+    withContainer((c) => c.get(activCallsProvider).invalidate());
   },
   openActiveCalls() {
     withContainer((c) => c.get(homeTabProvider).set(0));

@@ -22,6 +22,19 @@ export const palette = {
   page: '#F5F7FA',
   white: '#FFFFFF',
   black: '#000000',
+  /** Headings of the active calls: "Sistem Normal", "Aktif Çağrı". */
+  heading: '#111827',
+  /** A call card's location line. */
+  charcoal: '#1F2937',
+  /** Stands in for a code colour so light that it would vanish on white (the white code's). */
+  slate: '#374151',
+  /** The all-clear shield and its disc. */
+  emerald: '#10B981',
+  /** The pulsing dot and the count badge of running calls. */
+  rose: '#F43F5E',
+  /** The history avatar of the white code, and its icon. */
+  avatarGrey: '#EEEEEE',
+  avatarIconGrey: '#757575',
   /** A disabled filled button: Material's on-surface at 12 %. */
   disabled: 'rgba(28, 27, 31, 0.12)',
 } as const;

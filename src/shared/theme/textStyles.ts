@@ -34,4 +34,22 @@ export const textStyles = {
   small: { ...robotoFont(400), fontSize: 12 },
   /** The bottom bar's tab names. */
   tab: { ...robotoFont(400), fontSize: 11 },
+  /** "Sistem Normal". */
+  allClear: { ...robotoFont(900), fontSize: 30 },
+  /** The code of the one running call, its description and its location. */
+  callTitle: { ...robotoFont(700), fontSize: 28 },
+  callDescription: { ...robotoFont(500), fontSize: 18 },
+  callLocation: { ...robotoFont(500), fontSize: 22 },
+  /** "Aktif Çağrı" over the cards of several calls, and their count. */
+  callsHeading: { ...robotoFont(900), fontSize: 24 },
+  callsCount: { ...robotoFont(900), fontSize: 16 },
+  /** A call card's location, code and description. */
+  cardLocation: { ...robotoFont(800), fontSize: 19 },
+  cardTitle: { ...robotoFont(900), fontSize: 26 },
+  cardDescription: { ...robotoFont(600), fontSize: 14 },
+  /** A start time beside its clock icon; the size is the caller's. */
+  startTime: robotoFont(800),
+  /** A history row's day, and its time under it. */
+  rowDay: { ...robotoFont(400), fontSize: 11 },
+  rowTime: { ...robotoFont(500), fontSize: 11 },
 } as const;

@@ -11,7 +11,9 @@ import { codesProvider } from '@/features/codes/state/codesProvider';
 import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
-import { secureStoreMemory } from '@/testing/secureStoreMemory';
+import { activCallsProvider } from '@/features/calls/activCallsProvider';
+import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
+import { apiTestbed } from '@/testing/apiTestbed';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -23,8 +25,10 @@ jest.mock('@/platform/notifications', () => ({
 const hide = jest.mocked(launchScreen.hide);
 const areEnabled = jest.mocked(notifications.areEnabled);
 const requestPermission = jest.mocked(notifications.requestPermission);
-// The credential store: the in-memory one of jest.setup.ts, emptied before each test.
-secureStoreMemory();
+// The tab views load from a real local server; each test starts with empty stores and the
+// institution and token stored.
+const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
+const API = '/demo/v1/mobile/';
 
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);
@@ -45,9 +49,9 @@ function renderHome(initialTab = 0) {
 }
 
 /** Lets pending promise callbacks (store reads, the permission calls) run. */
-async function settle() {
+async function settle(ms = 10) {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, ms));
   });
 }
 
@@ -57,11 +61,13 @@ function selectedTab(): string | undefined {
   return selected[0]?.props.accessibilityLabel;
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.clearAllMocks();
   areEnabled.mockResolvedValue(true);
   requestPermission.mockResolvedValue(true);
-  await AsyncStorage.clear();
+  server.answer(`${API}members/duty`, { status: 200, body: { data: [] } });
+  server.answer(`${API}members/history`, { status: 200, body: { data: [] } });
+  server.answer(`${API}codes`, { status: 200, body: { data: [] } });
   container = new StateContainer();
 });
 
@@ -92,7 +98,7 @@ describe('HomeScreen after its first frame', () => {
     expect(steps).toEqual(['tab 3→0', 'hide', 'areEnabled', 'requestPermission']);
     expect(hide).toHaveBeenCalledTimes(1);
     expect(selectedTab()).toBe('Aktif');
-    expect(screen.getAllByText('Aktif')).toHaveLength(2); // the bar item and the tab's page
+    expect(screen.getByText('Aktif Çağrılar')).toBeTruthy();
   });
 
   it.each([2, 3])('opens on the tab given as initialTab (%i)', async (initialTab) => {
@@ -172,7 +178,8 @@ describe('HomeScreen tabs', () => {
     await settle();
     act(() => container.get(homeTabProvider).set(2));
     expect(selectedTab()).toBe('Geçmiş');
-    expect(screen.getAllByText('Geçmiş')).toHaveLength(2);
+    expect(screen.getByText('Başlattığım Çağrılar')).toBeTruthy();
+    expect(screen.queryByText('Aktif Çağrılar')).toBeNull();
   });
 });
 
@@ -189,7 +196,7 @@ describe('HomeScreen scanner button', () => {
 
     await AsyncStorage.setItem('location_name', 'Yoğun Bakım');
     act(() => router.pageClosed('/scanner'));
-    await settle();
+    await settle(80);
 
     expect(container.get(locationNameProvider).value).toBe('Yoğun Bakım');
     expect(container.get(homeTabProvider).value).toBe(1);
@@ -207,7 +214,7 @@ describe('HomeScreen scanner button', () => {
     fireEvent.press(screen.getByTestId('scan-button'));
     await settle();
     act(() => router.pageClosed('/scanner'));
-    await settle();
+    await settle(80);
 
     expect(container.get(locationNameProvider).value).toBeNull();
     expect(selectedTab()).toBe('Kodlar');
@@ -247,5 +254,87 @@ describe('HomeScreen app lifecycle', () => {
 
     view.unmount();
     expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomeScreen reloads', () => {
+  /** Records the reloads the home view starts; the loaders themselves stay real. */
+  function recordReloads() {
+    const spies = {
+      active: jest.spyOn(container.get(activCallsProvider), 'invalidate'),
+      codes: jest.spyOn(container.get(codesProvider), 'invalidate'),
+      history: jest.spyOn(container.get(callHistoryProvider), 'refresh'),
+    };
+    return {
+      counts: () => ({
+        active: spies.active.mock.calls.length,
+        codes: spies.codes.mock.calls.length,
+        history: spies.history.mock.calls.length,
+      }),
+      reset: () => Object.values(spies).forEach((spy) => spy.mockClear()),
+    };
+  }
+
+  it('refetches the active calls after the first frame, not before', async () => {
+    const reloads = recordReloads();
+    renderHome(0);
+    expect(reloads.counts()).toEqual({ active: 0, codes: 0, history: 0 });
+    await settle(80);
+    expect(reloads.counts()).toEqual({ active: 1, codes: 0, history: 0 });
+  });
+
+  it.each<[string, string[], { active: number; codes: number; history: number }]>([
+    ['"Geçmiş" from "Aktif" refreshes the history', ['Geçmiş'], { active: 0, codes: 0, history: 1 }],
+    [
+      '"Geçmiş" tapped again while selected reloads nothing more',
+      ['Geçmiş', 'Geçmiş', 'Geçmiş'],
+      { active: 0, codes: 0, history: 1 },
+    ],
+    ['"Aktif" from another tab refetches the active calls', ['Hesabım', 'Aktif'], { active: 1, codes: 0, history: 0 }],
+    ['"Aktif" tapped while selected reloads nothing', ['Aktif', 'Aktif'], { active: 0, codes: 0, history: 0 }],
+    ['"Hesabım" reloads nothing', ['Hesabım'], { active: 0, codes: 0, history: 0 }],
+    [
+      'a round of the tabs reloads each tab it enters',
+      ['Kodlar', 'Geçmiş', 'Hesabım', 'Aktif', 'Geçmiş', 'Kodlar'],
+      { active: 1, codes: 2, history: 2 },
+    ],
+  ])('%s', async (_case, taps, expected) => {
+    const reloads = recordReloads();
+    renderHome(0);
+    await settle(80);
+    reloads.reset();
+    for (const tab of taps) fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await settle(80);
+    expect(reloads.counts()).toEqual(expected);
+  });
+
+  it('opening on "Geçmiş" (a tab set before the view) refreshes the history once the tab is set', async () => {
+    const reloads = recordReloads();
+    renderHome(2);
+    await settle(80);
+    expect(reloads.counts()).toEqual({ active: 1, codes: 0, history: 1 });
+    expect(screen.getByText('Başlattığım Çağrılar')).toBeTruthy();
+  });
+
+  it('every return to the foreground refetches the active calls, on any tab', async () => {
+    const addEventListener = jest.mocked(AppState.addEventListener);
+    const reloads = recordReloads();
+    renderHome(1);
+    await settle(80);
+    reloads.reset();
+    const onChange = addEventListener.mock.calls[0][1] as (state: string) => void;
+
+    act(() => onChange('background'));
+    act(() => onChange('active'));
+    expect(reloads.counts()).toEqual({ active: 1, codes: 0, history: 0 });
+    // Still in the foreground: no return, no reload.
+    act(() => onChange('active'));
+    expect(reloads.counts().active).toBe(1);
+    act(() => onChange('inactive'));
+    act(() => onChange('active'));
+    act(() => onChange('background'));
+    act(() => onChange('active'));
+    expect(reloads.counts()).toEqual({ active: 3, codes: 0, history: 0 });
+    expect(selectedTab()).toBe('Kodlar');
   });
 });

@@ -7,10 +7,14 @@ import Svg, { Path } from 'react-native-svg';
 
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { locationNameProvider } from '@/core/providers/locationProviders';
-import { useContainer, useListen, useValue } from '@/core/state';
+import { useContainer, useListen, useValue, type StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
+import { activCallsProvider } from '@/features/calls/activCallsProvider';
+import { ActiveCallsScreen } from '@/features/calls/screens/ActiveCallsScreen';
 import { codesProvider } from '@/features/codes/state/codesProvider';
 import { CodesScreen } from '@/features/codes/screens/CodesScreen';
+import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
+import { HistoryScreen } from '@/features/history/screens/HistoryScreen';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
@@ -28,22 +32,6 @@ const NOTCH_RADIUS = BUTTON_SIZE / 2 + NOTCH_MARGIN;
 /** The free space under the centre button: the notch's width. */
 const CENTRE_GAP = 2 * NOTCH_RADIUS;
 
-/** Stands for a tab whose view is not built yet: its label on a plain page. */
-function TabPlaceholder({ label }: { label: string }) {
-  return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderLabel}>{label}</Text>
-    </View>
-  );
-}
-
-function ActivePlaceholder() {
-  return <TabPlaceholder label="Aktif" />;
-}
-function HistoryPlaceholder() {
-  return <TabPlaceholder label="Geçmiş" />;
-}
-
 /** The bar's items, in bar order; the index is the value of `homeTabProvider`. */
 const tabItems: readonly { label: string; icon: IconName }[] = [
   { label: 'Aktif', icon: 'warning-amber' },
@@ -53,12 +41,7 @@ const tabItems: readonly { label: string; icon: IconName }[] = [
 ];
 
 /** The view of each tab, by index. A view is built anew each time its tab is selected. */
-export const tabViews: readonly ComponentType[] = [
-  ActivePlaceholder, // ActiveCallsScreen
-  CodesScreen,
-  HistoryPlaceholder, // HistoryScreen
-  ProfileScreen,
-];
+export const tabViews: readonly ComponentType[] = [ActiveCallsScreen, CodesScreen, HistoryScreen, ProfileScreen];
 
 /** The bar's outline: a rectangle with a circular cut-out around the docked centre button. */
 export function notchedBarPath(width: number, height: number): string {
@@ -111,9 +94,8 @@ async function ensureNotificationPermission(): Promise<void> {
   }
 }
 
-/** Refetches the active calls. */
-function refreshActiveCalls(): void {
-  // activCallsProvider is invalidated here once the active calls feed exists.
+function refreshActiveCalls(container: StateContainer): void {
+  container.get(activCallsProvider).invalidate();
 }
 
 /** The frame of the signed-in app: one tab view at a time, the bottom bar and the scan button. */
@@ -135,7 +117,7 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
     const frame = requestAnimationFrame(() => {
       tabHolder.set(initialTab);
       setStarted(true);
-      refreshActiveCalls();
+      refreshActiveCalls(container);
       void launchScreen.hide();
       void ensureNotificationPermission();
     });
@@ -149,26 +131,26 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
     let away = false;
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') {
-        if (away) refreshActiveCalls();
+        if (away) refreshActiveCalls(container);
         away = false;
       } else if (state === 'background' || state === 'inactive') {
         away = true;
       }
     });
     return () => subscription.remove();
-  }, []);
+  }, [container]);
 
   // The holder reports changes only, so the old value always differs from the new one here.
   useListen(homeTabProvider, (next) => {
     switch (next) {
       case 0:
-        refreshActiveCalls();
+        refreshActiveCalls(container);
         break;
       case 1:
         container.get(codesProvider).invalidate();
         break;
       case 2:
-        // callHistoryProvider's refresh runs here once the history exists.
+        void container.get(callHistoryProvider).refresh();
         break;
       default:
         // "Hesabım" reads its data when it is built.
@@ -230,8 +212,6 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   body: { flex: 1 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderLabel: { ...textStyles.title, color: palette.navy },
   bar: { flexDirection: 'row', alignItems: 'stretch' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   itemLabel: { ...textStyles.tab, marginTop: 2 },

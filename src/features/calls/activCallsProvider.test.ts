@@ -1,0 +1,77 @@
+import { ProgrammingError, StateContainer } from '@/core/state';
+import { apiTestbed } from '@/testing/apiTestbed';
+
+import { activCallsProvider } from './activCallsProvider';
+
+const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
+const DUTY = '/demo/v1/mobile/members/duty';
+const dutyRequests = () => server.requests.filter((r) => r.path === DUTY);
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+describe('activCallsProvider', () => {
+  it('loads GET "members/duty" with the bearer token, in the server order', async () => {
+    server.answer(DUTY, {
+      status: 200,
+      body: {
+        data: [
+          {
+            id: 9,
+            code: { id: '3', name: 'Pembe Kod', description: null },
+            location_name: 'Doğumhane',
+            created_at: '2025-03-10T08:01:00.000Z',
+          },
+          {
+            id: 4,
+            code: { id: '2', name: 'Mavi Kod', description: 'Kalp durması' },
+            location_name: null,
+            created_at: '2025-03-10T08:00:00.000Z',
+          },
+        ],
+      },
+    });
+    const calls = await new StateContainer().get(activCallsProvider).future();
+    expect(calls.map((c) => [c.codeName, c.codeDescription, c.locationName, c.createdAt])).toEqual([
+      ['Pembe Kod', '', 'Doğumhane', '2025-03-10T08:01:00.000Z'],
+      ['Mavi Kod', 'Kalp durması', null, '2025-03-10T08:00:00.000Z'],
+    ]);
+    expect(dutyRequests().map((r) => [r.method, r.headers.authorization, r.body])).toEqual([
+      ['GET', 'Bearer tok-1', ''],
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no "data"', { calls: [] }],
+    ['"data" an object', { data: {} }],
+    ['an element that is not an object', { data: [{ code: { name: 'Mavi Kod' } }, 7] }],
+  ])('ends in the error state at once for %s, without a retry', async (_case, body) => {
+    server.answer(DUTY, { status: 200, body });
+    const loader = new StateContainer().get(activCallsProvider);
+    const unwatch = loader.subscribe(() => undefined);
+    await expect(loader.future()).rejects.toBeInstanceOf(ProgrammingError);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(dutyRequests()).toHaveLength(1);
+    expect(loader.state).toMatchObject({ isLoading: false, hasError: true });
+    unwatch();
+  });
+
+  it('retries a failed request and shows the list once the server answers', async () => {
+    server.answer(DUTY, { status: 503, body: { message: 'Bakımda' } });
+    const loader = new StateContainer().get(activCallsProvider);
+    const seen: string[] = [];
+    const unwatch = loader.subscribe(() =>
+      seen.push(loader.state.hasValue ? 'data' : loader.state.hasError ? 'error' : 'loading'),
+    );
+    await until(() => dutyRequests().length === 1);
+    server.answer(DUTY, { status: 200, body: { data: [] } });
+    await expect(loader.future()).resolves.toEqual([]);
+    expect(dutyRequests()).toHaveLength(2);
+    // The failure in between was never shown: loading until the list came.
+    expect(seen.filter((s) => s === 'error')).toEqual([]);
+    expect(loader.state.hasValue).toBe(true);
+    unwatch();
+  });
+});

@@ -1,0 +1,138 @@
+import { ProgrammingError } from '@/core/state';
+
+import { accentColor, callRecordsFrom, CallRecord, relativeLuminance } from './CallRecord';
+
+type Read = Pick<CallRecord, 'codeName' | 'codeDescription' | 'locationName' | 'createdAt'>;
+const read = (record: CallRecord): Read => ({
+  codeName: record.codeName,
+  codeDescription: record.codeDescription,
+  locationName: record.locationName,
+  createdAt: record.createdAt,
+});
+
+describe('CallRecord.fromMap', () => {
+  it.each<[string, Record<string, unknown>, Read]>([
+    [
+      'what the server sends, other keys ignored',
+      {
+        id: 1,
+        code: { id: '2', name: 'Mavi Kod', description: 'Kalp durması' },
+        location_id: 7,
+        location_name: 'Acil Servis',
+        status: 'active',
+        created_at: '2025-03-10T08:00:00.000Z',
+      },
+      {
+        codeName: 'Mavi Kod',
+        codeDescription: 'Kalp durması',
+        locationName: 'Acil Servis',
+        createdAt: '2025-03-10T08:00:00.000Z',
+      },
+    ],
+    ['nothing at all', {}, { codeName: '', codeDescription: '', locationName: null, createdAt: null }],
+    [
+      'null values',
+      { code: null, location_name: null, created_at: null },
+      { codeName: '', codeDescription: '', locationName: null, createdAt: null },
+    ],
+    [
+      'a code with null name and description',
+      { code: { name: null, description: null } },
+      { codeName: '', codeDescription: '', locationName: null, createdAt: null },
+    ],
+    [
+      'values that are not texts, in their text form',
+      { code: { name: 42, description: true }, location_name: { floor: 3 } },
+      { codeName: '42', codeDescription: 'true', locationName: '{"floor":3}', createdAt: null },
+    ],
+    [
+      'a code name that is a list',
+      { code: { name: ['Mavi', 'Kod'] } },
+      { codeName: '["Mavi","Kod"]', codeDescription: '', locationName: null, createdAt: null },
+    ],
+    // A "code" that is not an object has no name to read.
+    [
+      'a "code" that is a text',
+      { code: 'Mavi Kod' },
+      { codeName: '', codeDescription: '', locationName: null, createdAt: null },
+    ],
+    [
+      'a "code" that is a list',
+      { code: [{ name: 'Mavi Kod' }] },
+      { codeName: '', codeDescription: '', locationName: null, createdAt: null },
+    ],
+    // A start time that is not a text cannot be a date-time; the number is not read as YYYYMMDD.
+    [
+      'a numeric "created_at"',
+      { created_at: 20240501 },
+      { codeName: '', codeDescription: '', locationName: null, createdAt: null },
+    ],
+    [
+      'an empty location name, kept as it is',
+      { location_name: '' },
+      { codeName: '', codeDescription: '', locationName: '', createdAt: null },
+    ],
+  ])('reads %s', (_case, map, expected) => {
+    const record = CallRecord.fromMap(map);
+    expect(read(record)).toEqual(expected);
+    expect(Object.isFrozen(record)).toBe(true);
+  });
+});
+
+describe('callRecordsFrom', () => {
+  it('keeps the server order, duplicates included', () => {
+    const body = {
+      data: [
+        { code: { name: 'Pembe Kod' }, location_name: 'Doğumhane' },
+        { code: { name: 'Mavi Kod' }, location_name: 'Acil Servis' },
+        { code: { name: 'Pembe Kod' }, location_name: 'Doğumhane' },
+      ],
+    };
+    expect(callRecordsFrom(body, 'members/duty').map((r) => [r.codeName, r.locationName])).toEqual([
+      ['Pembe Kod', 'Doğumhane'],
+      ['Mavi Kod', 'Acil Servis'],
+      ['Pembe Kod', 'Doğumhane'],
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no "data"', { calls: [] }],
+    ['"data" null', { data: null }],
+    ['"data" an object', { data: { code: { name: 'Mavi Kod' } } }],
+    ['"data" a text', { data: '[]' }],
+    ['a body that is a list', [{ code: { name: 'Mavi Kod' } }]],
+    ['a body that is a text', 'Service Unavailable'],
+    ['an element that is not an object', { data: [{ code: { name: 'Mavi Kod' } }, 'Pembe Kod'] }],
+    ['an element that is null', { data: [null] }],
+    ['an element that is a list', { data: [['Mavi Kod']] }],
+  ])('refuses the whole answer for %s', (_case, body) => {
+    expect(() => callRecordsFrom(body, 'members/duty')).toThrow(ProgrammingError);
+  });
+});
+
+describe('accentColor', () => {
+  it.each<[string, number]>([
+    // White would vanish on white surfaces; it is the only listed colour above the limit.
+    ['Beyaz Kod', 0xff374151],
+    ['Mavi Kod', 0xff38b6ff],
+    ['Sarı Kod', 0xffffd700],
+    ['Siyah Kod', 0xff111827],
+    ['Kırmızı Kod', 0xffe60000],
+    // Not listed (dotted i, empty): the fallback navy, which is dark enough.
+    ['Kirmizi Kod', 0xff1e3a5f],
+    ['', 0xff1e3a5f],
+  ])('%s is drawn in %s', (name, expected) => {
+    expect(accentColor(name).toString(16)).toBe(expected.toString(16));
+  });
+
+  it.each<[number, number]>([
+    [0xffffffff, 1],
+    [0xff000000, 0],
+    [0xffffd700, 0.7],
+    [0xff808080, 0.2159],
+    // Alpha plays no part.
+    [0x00ffffff, 1],
+  ])('relative luminance of %s is about %s', (colour, expected) => {
+    expect(relativeLuminance(colour)).toBeCloseTo(expected, 2);
+  });
+});

@@ -1,0 +1,76 @@
+import { ProgrammingError } from '@/core/state';
+import { argbOf, palette } from '@/shared/theme';
+import { getCodeBgColor } from '@/shared/theme/codeAppearance';
+import { isJsonObject } from '@/shared/utils/json';
+
+/**
+ * The text a view shows for a value the server sent: a text as it is, absent or null as the empty
+ * text, anything else in its text form (a number as its digits, an object as its JSON), so that a
+ * value of an unexpected type is visible rather than a crash.
+ */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** One code call, as "members/duty" and "members/history" send it; other keys are not read. */
+export class CallRecord {
+  private constructor(
+    /** "code" → "name": the title, and the key of the code's icon and colours. */
+    readonly codeName: string,
+    /** "code" → "description"; empty when there is none. */
+    readonly codeDescription: string,
+    /** "location_name"; null when absent or null, since each view words a missing location its own way. */
+    readonly locationName: string | null,
+    /** "created_at" when it is a text; it may still fail to parse, which the time formats handle. */
+    readonly createdAt: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Reads one decoded element. A "code" that is not an object has neither name nor description. */
+  static fromMap(map: Record<string, unknown>): CallRecord {
+    const code = isJsonObject(map.code) ? map.code : {};
+    const location = map.location_name;
+    return new CallRecord(
+      textOf(code.name),
+      textOf(code.description),
+      location === undefined || location === null ? null : textOf(location),
+      typeof map.created_at === 'string' ? map.created_at : null,
+    );
+  }
+}
+
+/**
+ * The records under "data" of a decoded answer body of `path`. "data" must be an array and each
+ * element an object; otherwise the whole answer is refused with a `ProgrammingError`, which the
+ * loaders do not retry: the same answer would come back.
+ */
+export function callRecordsFrom(body: unknown, path: string): CallRecord[] {
+  const data = isJsonObject(body) ? body.data : undefined;
+  if (!Array.isArray(data)) throw new ProgrammingError(`the "${path}" answer has no "data" array`);
+  return data.map((element, index) => {
+    if (!isJsonObject(element)) throw new ProgrammingError(`"${path}" element ${index} is not an object`);
+    return CallRecord.fromMap(element);
+  });
+}
+
+/** Relative luminance of an ARGB colour by the sRGB formula (0 black, 1 white); alpha is ignored. */
+export function relativeLuminance(argb: number): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const r = linear((argb >>> 16) & 0xff);
+  const g = linear((argb >>> 8) & 0xff);
+  const b = linear(argb & 0xff);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The colour a call is drawn in on white surfaces: its code's colour, with a near-white one darkened. */
+export function accentColor(codeName: string): number {
+  const colour = getCodeBgColor(codeName);
+  return relativeLuminance(colour) > 0.9 ? argbOf(palette.slate) : colour;
+}

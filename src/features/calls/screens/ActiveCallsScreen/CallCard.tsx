@@ -1,0 +1,95 @@
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+
+import type { CallRecord } from '@/features/calls/models/CallRecord';
+import { accentColor } from '@/features/calls/models/CallRecord';
+import { palette, rgbaText, textStyles } from '@/shared/theme';
+import { toCss } from '@/shared/theme/codeAppearance';
+
+import { glowFrame } from './motion';
+import { RippleIcon } from './RippleIcon';
+import { TimeRow } from './TimeRow';
+
+const RADIUS = 24;
+
+/** The card's white surface and its glow, which breathes as a worklet on the breathe clock. */
+function BreathingFrame({
+  accent,
+  clock,
+  children,
+}: {
+  accent: number;
+  clock: SharedValue<number>;
+  children: ReactNode;
+}) {
+  const r = (accent >>> 16) & 0xff;
+  const g = (accent >>> 8) & 0xff;
+  const b = accent & 0xff;
+  const glow = useAnimatedStyle(() => {
+    const { opacity, blur, spread, offsetY } = glowFrame(clock.value);
+    return { boxShadow: `0px ${offsetY}px ${blur}px ${spread}px ${rgbaText(r, g, b, opacity)}` };
+  });
+  return (
+    <Animated.View style={[styles.frame, glow]} testID="call-card">
+      {children}
+    </Animated.View>
+  );
+}
+
+function CardContent({ call, accent, ripple }: { call: CallRecord; accent: number; ripple: SharedValue<number> }) {
+  return (
+    <View style={styles.content}>
+      <View style={[styles.iconPart, { backgroundColor: toCss(accent, 0.08) }]}>
+        <RippleIcon codeName={call.codeName} accent={accent} variant="solid" size={104} clock={ripple} />
+      </View>
+      <View style={styles.textPart}>
+        <Text style={styles.location}>{call.locationName ?? 'Bilinmeyen Birim'}</Text>
+        <Text style={[styles.name, { color: toCss(accent) }]}>{call.codeName}</Text>
+        {call.codeDescription !== '' && <Text style={styles.description}>{call.codeDescription}</Text>}
+        <TimeRow createdAt={call.createdAt} textSize={14} iconSize={15} style={styles.time} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * One running call in the multi-call layout. Its content is made once per call and handed to the
+ * breathing frame unchanged; only the frame's glow and the rings move.
+ */
+export function CallCard({
+  call,
+  ripple,
+  breathe,
+}: {
+  call: CallRecord;
+  ripple: SharedValue<number>;
+  breathe: SharedValue<number>;
+}) {
+  const accent = accentColor(call.codeName);
+  const content = useMemo(() => <CardContent call={call} accent={accent} ripple={ripple} />, [call, accent, ripple]);
+  return (
+    <BreathingFrame accent={accent} clock={breathe}>
+      {content}
+    </BreathingFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: palette.white, borderRadius: RADIUS },
+  content: { flexDirection: 'row', alignItems: 'stretch', borderRadius: RADIUS, overflow: 'hidden' },
+  iconPart: { width: 116, alignItems: 'center', justifyContent: 'center' },
+  textPart: {
+    flex: 1,
+    paddingLeft: 18,
+    paddingTop: 16,
+    paddingRight: 14,
+    paddingBottom: 16,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+  },
+  location: { ...textStyles.cardLocation, lineHeight: textStyles.cardLocation.fontSize * 1.1, color: palette.charcoal },
+  name: { ...textStyles.cardTitle, marginTop: 6, lineHeight: textStyles.cardTitle.fontSize * 1.05 },
+  description: { ...textStyles.cardDescription, marginTop: 4, color: palette.lightGrey },
+  time: { marginTop: 10 },
+});

@@ -1,0 +1,106 @@
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import { StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+
+import { palette } from '@/shared/theme';
+import { getCodeIcon, toCss } from '@/shared/theme/codeAppearance';
+
+import { RING_COUNT, ringFrame, ringProgress } from './motion';
+
+export type RippleIconStyle = 'solid' | 'open';
+
+interface RippleIconProps {
+  codeName: string;
+  /** The call's accent colour (ARGB). */
+  accent: number;
+  variant: RippleIconStyle;
+  /** Side of the square the icon occupies; the rings reach beyond it. */
+  size: number;
+  /** The ripple clock. */
+  clock: SharedValue<number>;
+}
+
+function Ring({
+  clock,
+  index,
+  diameter,
+  offset,
+  colour,
+}: {
+  clock: SharedValue<number>;
+  index: number;
+  diameter: number;
+  offset: number;
+  colour: string;
+}) {
+  const animated = useAnimatedStyle(() => {
+    const { scale, opacity } = ringFrame(ringProgress(clock.value, index));
+    return { opacity, transform: [{ scale }] };
+  });
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        styles.ring,
+        {
+          width: diameter,
+          height: diameter,
+          borderRadius: diameter / 2,
+          left: offset,
+          top: offset,
+          borderColor: colour,
+        },
+        animated,
+      ]}
+      testID="ripple-ring"
+    />
+  );
+}
+
+/**
+ * The code's icon on a disc, with three rings that keep growing out of it. Only the rings move, as
+ * worklets on the ripple clock; React does not redraw for them.
+ */
+export function RippleIcon({ codeName, accent, variant, size, clock }: RippleIconProps) {
+  const ring = 0.6 * size;
+  const disc = 0.5 * size;
+  const solid = variant === 'solid';
+  const discStyle = solid
+    ? { backgroundColor: toCss(accent), boxShadow: `0px 4px 12px 0px ${toCss(accent, 0.4)}` }
+    : { backgroundColor: toCss(accent, 0.15) };
+  return (
+    <View style={{ width: size, height: size }} testID={`ripple-icon-${variant}`}>
+      {Array.from({ length: RING_COUNT }, (_, index) => (
+        <Ring
+          key={index}
+          clock={clock}
+          index={index}
+          diameter={ring}
+          offset={(size - ring) / 2}
+          colour={toCss(accent)}
+        />
+      ))}
+      <View
+        style={[
+          styles.disc,
+          { width: disc, height: disc, borderRadius: disc / 2, left: (size - disc) / 2, top: (size - disc) / 2 },
+          discStyle,
+        ]}
+        testID="ripple-disc"
+      >
+        <FontAwesome6
+          name={getCodeIcon(codeName)}
+          solid
+          size={0.22 * size}
+          color={solid ? palette.white : toCss(accent)}
+          testID="ripple-code-icon"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { position: 'absolute', borderWidth: 2 },
+  disc: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,32 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette, textStyles } from '@/shared/theme';
+import { formatTime } from '@/shared/utils/isoDateTime';
+
+/** A clock icon and the local start time; the icon stays when the time cannot be read. */
+export function TimeRow({
+  createdAt,
+  textSize,
+  iconSize,
+  style,
+}: {
+  createdAt: string | null;
+  textSize: number;
+  iconSize: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.row, style]} testID="time-row">
+      <MaterialIcons name="access-time" size={iconSize} color={palette.grey} />
+      <View style={{ width: 0.35 * iconSize }} />
+      <Text style={[styles.time, { fontSize: textSize }]}>{formatTime(createdAt)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  // Tabular digits: the time keeps its width as the digits change.
+  time: { ...textStyles.startTime, color: palette.grey, fontVariant: ['tabular-nums'] },
+});

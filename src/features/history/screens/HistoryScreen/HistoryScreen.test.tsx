@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { ContainerProvider, StateContainer } from '@/core/state';
+import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
+import { heldApi } from '@/testing/heldApi';
+
+import { HistoryScreen } from '.';
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const api = heldApi({ id: 'demo', token: 'tok-1' });
+
+async function settle(ms = 30) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+let container: StateContainer;
+
+/** Answers the `n`-th request (from 1) once it has arrived, and waits until the history holds the answer. */
+async function answer(n: number, status: number, body: unknown) {
+  await act(() => api.arrived(n));
+  expect(api.held[n - 1].path).toBe('/demo/v1/mobile/members/history');
+  const notifier = container.get(callHistoryProvider);
+  const before = notifier.state;
+  api.held[n - 1].answer(status, body);
+  await waitFor(() => expect(notifier.state).not.toBe(before), { timeout: 10_000 });
+  await settle();
+}
+
+function renderHistory() {
+  container = new StateContainer();
+  return render(
+    <ContainerProvider container={container}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <HistoryScreen />
+      </SafeAreaProvider>
+    </ContainerProvider>,
+  );
+}
+
+const texts = (element: ReactTestInstance) =>
+  within(element)
+    .UNSAFE_getAllByType(Text)
+    .map((t) => t.props.children)
+    .filter((c: unknown) => typeof c === 'string');
+const flat = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style);
+
+function shown(): string[] {
+  return ['history-busy', 'error-view', 'history-list'].filter((id) => screen.queryByTestId(id) !== null);
+}
+
+// No zone: the shown day and time do not depend on the machine's zone (the zones are tested with the formats).
+const CALLS = [
+  {
+    id: 5,
+    code: { name: 'Mavi Kod', description: 'Kalp durması' },
+    location_name: 'Acil Servis',
+    created_at: '2024-05-01 22:30:00',
+  },
+  { id: 4, code: { name: 'Beyaz Kod' }, location_name: 'Poliklinik', created_at: '2024-04-30 07:00:05.75' },
+  { id: 3, code: { name: 'Kirmizi Kod' }, location_name: null, created_at: '2024-02-30T10:00:00Z' },
+  { id: 2, code: null },
+];
+
+describe('HistoryScreen rows', () => {
+  it('one row per call in the server order: avatar, name, location, day over time', async () => {
+    renderHistory();
+    expect(screen.getByText('Başlattığım Çağrılar')).toBeTruthy();
+    await answer(1, 200, { data: CALLS });
+    const rows = screen.getAllByTestId('history-row');
+    expect(rows.map(texts)).toEqual([
+      ['Mavi Kod', 'Acil Servis', '01.05.2024', '22:30:00'],
+      ['Beyaz Kod', 'Poliklinik', '30.04.2024', '07:00:05'],
+      // Unreadable start: both trailing texts empty; the row is otherwise complete.
+      ['Kirmizi Kod', '', '', ''],
+      ['', '', '', ''],
+    ]);
+    // Avatars: the code colour at 15 % with the icon in the colour; greys for the white code; the
+    // fallback navy for a name that is not listed.
+    const avatars = screen.getAllByTestId('history-avatar').map((a) => flat(a).backgroundColor);
+    const icons = screen.getAllByTestId('history-icon').map((i) => flat(i).color);
+    expect(avatars).toEqual([
+      'rgba(56, 182, 255, 0.15)',
+      '#EEEEEE',
+      'rgba(30, 58, 95, 0.15)',
+      'rgba(30, 58, 95, 0.15)',
+    ]);
+    expect(icons).toEqual(['#38B6FF', '#757575', '#1E3A5F', '#1E3A5F']);
+    expect(flat(rows[0])).toMatchObject({ backgroundColor: '#FFFFFF', borderRadius: 12 });
+  });
+
+  it('an empty history: the message in a tall box, and pulling still refreshes', async () => {
+    renderHistory();
+    await answer(1, 200, { data: [] });
+    expect(screen.getByText('Henüz çağrı geçmişi yok.')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await answer(2, 200, { data: CALLS.slice(0, 1) });
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+  });
+
+  it('mounts only the rows near the screen of a history of 5,000 calls', async () => {
+    renderHistory();
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      code: { name: 'Mavi Kod' },
+      location_name: `Oda ${i + 1}`,
+    }));
+    await answer(1, 200, { data: many });
+    const rows = screen.getAllByTestId('history-row');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(50);
+    expect(screen.getByText('Oda 1')).toBeTruthy();
+    expect(screen.queryByText('Oda 5000')).toBeNull();
+  });
+});
+
+describe('HistoryScreen states', () => {
+  it('pulling keeps its spinner until the refresh is in, then shows the new list', async () => {
+    renderHistory();
+    expect(shown()).toEqual(['history-busy']);
+    await answer(1, 200, { data: CALLS.slice(0, 2) });
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => api.arrived(2));
+    await settle();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.getAllByTestId('history-row')).toHaveLength(2);
+
+    await answer(2, 200, { data: CALLS.slice(0, 1) });
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+  });
+
+  it('a failed pull replaces the list with the error panel; "Tekrar Dene" shows no busy indicator meanwhile', async () => {
+    renderHistory();
+    await answer(1, 200, { data: CALLS });
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await answer(2, 500, { message: 'Sunucu hatası' });
+    expect(shown()).toEqual(['error-view']);
+    // Final: no retry follows a failed refresh.
+    await settle(400);
+    expect(api.held).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('Tekrar Dene'));
+    await act(() => api.arrived(3));
+    expect(shown()).toEqual(['error-view']);
+    await answer(3, 200, { data: CALLS.slice(1, 2) });
+    expect(shown()).toEqual(['history-list']);
+    expect(screen.getAllByTestId('history-row').map(texts)).toEqual([
+      ['Beyaz Kod', 'Poliklinik', '30.04.2024', '07:00:05'],
+    ]);
+  });
+
+  it('a first answer of the wrong shape: the error panel at once, not retried', async () => {
+    renderHistory();
+    await answer(1, 200, { data: 'none' });
+    expect(shown()).toEqual(['error-view']);
+    await settle(400);
+    expect(api.held).toHaveLength(1);
+  });
+});
