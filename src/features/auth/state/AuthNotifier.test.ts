@@ -250,8 +250,9 @@ describe('against a server that answers anything', () => {
     expect(await stored()).toEqual(NOTHING);
   });
 
+  // A 401 to a request that carried no session ends none: nothing is written.
   it.each([
-    [401, { ...NOTHING, is_logged_in: 'false' }],
+    [401, NOTHING],
     [500, NOTHING],
   ])('a %i to otp/verify passes on as HttpError with nothing signed in', async (status, expected) => {
     answer = { status, body: { message: 'no' } };
