@@ -1,6 +1,8 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { developmentServer } from '@/testing/developmentServer';
+
 import { createRelayPush, RELAY_TOKEN_KEY, type RelayEnvironment } from './relay';
 import type { PushMessage } from './types';
 
@@ -107,14 +109,14 @@ const nodeFetch = ((url: string, init?: RequestInit) => {
   });
 }) as unknown as typeof fetch;
 
-function environment(stored: Record<string, string> = {}) {
+function environment(stored: Record<string, string> = {}, origin = () => relay.origin) {
   const storage = new Map(Object.entries(stored));
   const streams: FakeEventSource[] = [];
   const timers: { ms: number; run: () => void; cleared: boolean }[] = [];
   const tokensSeen: (string | null)[] = [];
   let hidden = false;
   const env: RelayEnvironment = {
-    relayOrigin: () => relay.origin,
+    relayOrigin: origin,
     storage: {
       getItem: (k) => storage.get(k) ?? null,
       setItem: (k, v) => void storage.set(k, v),
@@ -344,5 +346,40 @@ describe('web push relay client', () => {
       expect(timers.filter((t) => !t.cleared)).toEqual([]);
       expect(streams).toHaveLength(1);
     });
+  });
+});
+
+describe('web push relay client against the development server', () => {
+  const server = developmentServer();
+  const status = async (token: string) => (await nodeFetch(`${server.base}/push/tokens/${token}`)).status;
+
+  it('keeps a token the relay knows, opens its stream again, and deletes it for good', async () => {
+    const { env, streams, timers, runTimers, streamTokens, storage } = environment({}, () => server.base);
+    const push = createRelayPush(env);
+    const token = await push.getToken();
+    expect(await status(token)).toBe(200);
+
+    streams[0].fail(true);
+    await settle(() => timers.length === 1);
+    runTimers();
+    expect(streamTokens()).toEqual([token, token]);
+
+    await push.deleteToken();
+    expect(await status(token)).toBe(404);
+    expect(storage.has(RELAY_TOKEN_KEY)).toBe(false);
+    const fresh = await push.getToken();
+    expect(fresh).not.toBe(token);
+    expect(await status(fresh)).toBe(200);
+  });
+
+  it('takes a new token when the relay has forgotten the kept one', async () => {
+    const { env, streams } = environment({ [RELAY_TOKEN_KEY]: 'relay-forgotten-long-ago' }, () => server.base);
+    const push = createRelayPush(env);
+    const refreshed: string[] = [];
+    push.onTokenRefresh((token) => refreshed.push(token));
+    await push.getToken();
+    streams[0].fail(true);
+    await settle(() => refreshed.length === 1);
+    expect(await status(refreshed[0])).toBe(200);
   });
 });
