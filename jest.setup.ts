@@ -46,6 +46,7 @@ jest.mock('@react-native-firebase/messaging', () => {
   return {
     getMessaging: jest.fn(() => messaging),
     getToken: jest.fn(async () => 'fcm-token-of-this-device'),
+    deleteToken: jest.fn(async () => undefined),
     onMessage: jest.fn((_m: unknown, listener: (m: unknown) => unknown) => {
       listeners.message.push(listener);
       return jest.fn();

@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { Stack, ThemeProvider, useRootNavigationState } from 'expo-router';
+import { Stack, ThemeProvider, usePathname, useRootNavigationState } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -35,6 +35,11 @@ export function CorvaneApp() {
   useEffect(() => {
     if (navigationKey) router.rootMounted();
   }, [navigationKey]);
+
+  const pathname = usePathname();
+  useEffect(() => {
+    router.pathShown(pathname);
+  }, [pathname]);
 
   return (
     <ContainerProvider container={container()}>

@@ -149,6 +149,8 @@ describe('the actions start-up hands the alarm handlers', () => {
   beforeEach(() => {
     resetStartupForTests();
     navigator.replace.mockClear();
+    // Each tap comes while another page is shown; one on the home view itself does not navigate.
+    router.pathShown('/');
   });
 
   it('refetch the active calls when they changed', async () => {

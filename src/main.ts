@@ -5,6 +5,7 @@ import { initNotifications } from '@/core/notifications/initNotifications';
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { FCM_BACKGROUND_PORT, foregroundListener, portListener } from '@/core/push/handlers';
 import { StateContainer } from '@/core/state';
+import { SecureStorage } from '@/core/storage/SecureStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import { sentryDsn } from '@/platform/buildSettings';
 import { errorTracking } from '@/platform/errorTracking';
@@ -90,6 +91,8 @@ const appFacilities: StartupFacilities = {
 export async function main(facilities: StartupFacilities = appFacilities): Promise<void> {
   // Anything that sends requests during the start finds the pipeline connected.
   facilities.connectApiPipeline();
+  // Error reports leave out the stored credentials in every form; the scrubber learns them now.
+  void SecureStorage.rememberSecretsForReports();
   setAlarmActions(facilities.alarmActions);
   await facilities.launchScreen.preventAutoHide();
   const failures: { step: string; error: unknown }[] = [];

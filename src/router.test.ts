@@ -46,14 +46,44 @@ describe('router', () => {
     const calls = fakeNavigator();
     router.rootMounted();
     let closed = false;
+    expect(router.wasPushed('/scanner')).toBe(false);
     const done = router.push('/scanner').then(() => (closed = true));
+    expect(router.wasPushed('/scanner')).toBe(true);
     await Promise.resolve();
     expect(closed).toBe(false);
     router.pageClosed('/scanner');
     await done;
     expect(closed).toBe(true);
+    expect(router.wasPushed('/scanner')).toBe(false);
     router.go('/home', 0);
     expect(calls).toEqual(['push /scanner', 'dismissAll', 'replace /home']);
+  });
+
+  it('does nothing on a go to the location shown, or to the one a go is already heading for', () => {
+    const calls = fakeNavigator();
+    router.rootMounted();
+    router.pathShown('/');
+    router.go('/', 'ignored');
+    expect(calls).toEqual([]);
+    router.go('/otp', '5551234567');
+    router.go('/otp', '5559999999');
+    expect(calls).toEqual(['replace /otp']);
+    expect(router.extraFor('/otp')).toBe('5551234567');
+    router.pathShown('/otp');
+    router.go('/');
+    expect(calls).toEqual(['replace /otp', 'replace /']);
+  });
+
+  it('follows the path however it changed: a page left by the browser can be gone to again', () => {
+    const calls = fakeNavigator();
+    router.rootMounted();
+    router.go('/home');
+    router.pathShown('/home');
+    router.pathShown('/');
+    router.go('/home');
+    router.pathShown('/scanner');
+    router.go('/home');
+    expect(calls).toEqual(['replace /home', 'replace /home', 'replace /home']);
   });
 
   it.each([

@@ -9,19 +9,24 @@ export type PushedPage = '/scanner';
 type Navigator = Pick<typeof expoRouter, 'replace' | 'push' | 'dismissAll' | 'canDismiss'>;
 
 /**
- * The app's router. Every `go` replaces the page stack. The extra value of a navigation is kept
- * here, in memory, never in the address: a phone number must not show up in a web address or in
- * the browser's history.
+ * The app's router. Every `go` replaces the page stack; a `go` to the location already shown, or
+ * already on its way, does nothing, so the page and what was typed into it stay. The extra value
+ * of a navigation is kept here, in memory, never in the address: a phone number must not show up
+ * in a web address or in the browser's history.
  */
 class AppRouter {
   private navigator: Navigator = expoRouter;
   private mounted = false;
+  /** The path shown, or the location of the navigation that will replace it. */
+  private heading: string | undefined;
   private pending: (() => void)[] = [];
   private extras = new Map<string, unknown>();
   private closeWaiters = new Map<string, (() => void)[]>();
 
   /** Replaces the page stack with the page of `location`; `extra` is handed to that page. */
   go(location: Location, extra?: unknown): void {
+    if (location === this.heading) return;
+    this.heading = location;
     this.extras.set(location, extra);
     this.whenMounted(() => {
       if (this.navigator.canDismiss()) this.navigator.dismissAll();
@@ -44,11 +49,24 @@ class AppRouter {
     });
   }
 
+  /**
+   * Whether `page` is shown because the app pushed it, and someone waits for it to close. A page
+   * opened at its address (a reload, the browser's history) is not, and has no page of ours under it.
+   */
+  wasPushed(page: PushedPage): boolean {
+    return this.closeWaiters.has(page);
+  }
+
   /** Called by a pushed page when it goes away. */
   pageClosed(page: PushedPage): void {
     const waiters = this.closeWaiters.get(page) ?? [];
     this.closeWaiters.delete(page);
     for (const resolve of waiters) resolve();
+  }
+
+  /** Told by the root view whenever the shown path changes, however it changed (the browser's back button too). */
+  pathShown(path: string): void {
+    this.heading = path;
   }
 
   /** Navigating before the root layout has mounted throws, so navigations wait for it. */
@@ -65,6 +83,7 @@ class AppRouter {
   /** Lets tests drive the router without a navigation tree. */
   useNavigatorForTests(navigator: Navigator): void {
     this.navigator = navigator;
+    this.heading = undefined;
   }
 }
 

@@ -1,5 +1,7 @@
 import axios, {
+  AxiosHeaders,
   create,
+  isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponseHeaders,
@@ -39,6 +41,15 @@ function decode(
   return decoded;
 }
 
+const BEARER = /^Bearer (.+)$/;
+
+/** The bearer token a failed request went out with, or null when it carried none. */
+function bearerTokenSent(error: unknown): string | null {
+  if (!isAxiosError(error)) return null;
+  const header = AxiosHeaders.from(error.config?.headers).get('Authorization');
+  return typeof header === 'string' ? (BEARER.exec(header)?.[1] ?? null) : null;
+}
+
 function build(baseUrl: string): AxiosInstance {
   const client = create({
     // Appended as it stands: the stored address is expected to end with its own "/".
@@ -58,7 +69,9 @@ function build(baseUrl: string): AxiosInstance {
       throw toHttpError(error, config);
     }
   });
-  client.interceptors.response.use(undefined, (error: unknown) => interceptor.onError(toHttpError(error)));
+  client.interceptors.response.use(undefined, (error: unknown) =>
+    interceptor.onError(toHttpError(error), bearerTokenSent(error)),
+  );
   return client;
 }
 

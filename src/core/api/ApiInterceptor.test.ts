@@ -373,6 +373,82 @@ describe('request pipeline', () => {
   );
 });
 
+describe('session expiry', () => {
+  const expired = 'Oturum sona erdi. [401]';
+
+  async function expectSignedIn(token: string) {
+    expect(await LocalStorage.isLoggedIn()).toBe(true);
+    expect(await SecureStorage.getToken()).toBe(token);
+  }
+
+  it('runs once for 401s that arrive together: one expiry, one message, every caller gets its failure', async () => {
+    const client = await clientFor(server.origin);
+    server.answer('/v1/mobile/codes', { status: 401 });
+    server.answer('/v1/mobile/members/duty', { status: 401 });
+    server.answer('/v1/mobile/members/history', { status: 401 });
+    const errors = await Promise.all(
+      ['codes', 'members/duty', 'members/history'].map((path) => failure(client.get(path))),
+    );
+    expect(errors.map((e) => (e as HttpError).response?.status)).toEqual([401, 401, 401]);
+    expect(hooks.onSessionExpired).toHaveBeenCalledTimes(1);
+    expect(bar).toEqual([expired]);
+    expect(capture).toHaveBeenCalledTimes(3);
+    expect(await LocalStorage.isLoggedIn()).toBe(false);
+    expect(mockSecure.size).toBe(0);
+  });
+
+  it('a late 401 of a session that has ended does nothing and shows nothing, past the message throttle too', async () => {
+    const client = await clientFor(server.origin);
+    server.answer('/v1/mobile/codes', { status: 401 });
+    await failure(client.get('codes'));
+    now += 10_000;
+    let release!: () => void;
+    server.answer('/v1/mobile/codes', { status: 401, after: new Promise<void>((resolve) => (release = resolve)) });
+    await LocalStorage.setLoggedIn(true);
+    await SecureStorage.saveToken('tok-1');
+    const late = failure(client.get('codes'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await SecureStorage.deleteAll();
+    release();
+    expect(((await late) as HttpError).response?.status).toBe(401);
+    expect(hooks.onSessionExpired).toHaveBeenCalledTimes(1);
+    expect(bar).toEqual([expired]);
+  });
+
+  it.each([
+    ['an older session', 'tok-1'],
+    ['no session', null],
+  ])(
+    'a 401 answering a request of %s does not end the session stored now, and shows nothing',
+    async (_label, sentWith) => {
+      const client = await clientFor(server.origin);
+      if (sentWith === null) mockSecure.delete('auth_token');
+      let release!: () => void;
+      server.answer('/v1/mobile/codes', { status: 401, after: new Promise<void>((resolve) => (release = resolve)) });
+      const sentBefore = server.requests.length;
+      const pending = failure(client.get('codes'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const sent = server.requests.slice(sentBefore).map((r) => r.headers.authorization ?? null);
+      expect(sent).toEqual([sentWith && `Bearer ${sentWith}`]);
+      // Meanwhile the member signed in anew.
+      await SecureStorage.saveToken('tok-2');
+      release();
+
+      expect(((await pending) as HttpError).response?.status).toBe(401);
+      expect(capture).toHaveBeenCalledTimes(1);
+      expect(hooks.onSessionExpired).not.toHaveBeenCalled();
+      expect(bar).toEqual([]);
+      await expectSignedIn('tok-2');
+
+      // The new session's own 401 still ends it.
+      server.answer('/v1/mobile/codes', { status: 401 });
+      await failure(client.get('codes'));
+      expect(hooks.onSessionExpired).toHaveBeenCalledTimes(1);
+      expect(bar).toEqual([expired]);
+    },
+  );
+});
+
 describe('failures without a status', () => {
   it.each([
     [

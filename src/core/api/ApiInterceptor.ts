@@ -24,6 +24,11 @@ export function connectApiPipeline(appHooks: ApiPipelineHooks): void {
   hooks = appHooks;
 }
 
+// The token of the session whose expiry is under way. Set before the expiry's first await: the
+// 401s of several requests sent together arrive together, and each would still find the session
+// stored. A 401 for that token while the expiry runs does nothing.
+let expiringToken: string | null = null;
+
 // Shared by every request for the life of the process: one message bar per text and 3 s.
 let lastText: string | null = null;
 let lastShownAt: number | null = null;
@@ -104,12 +109,17 @@ export class ApiInterceptor {
     return config;
   }
 
-  /** Runs the pipeline, then rejects with the same error. A failing report or logout is not caught. */
-  async onError(error: HttpError): Promise<never> {
+  /**
+   * Runs the pipeline, then rejects with the same error. A failing report or logout is not caught.
+   * `sentToken` is the bearer token the request carried (null for none). A 401 ends the session
+   * only when it answers the session stored now, and only once: one that answers an older session,
+   * no session, or a session already ending is reported and passed on, and shows nothing.
+   */
+  async onError(error: HttpError, sentToken: string | null = null): Promise<never> {
     const status = error.response?.status;
     const serverError = status !== undefined && status >= 500;
     await this._reportToSentry(error, serverError);
-    if (status === 401) await this._handleSessionExpired();
+    if (status === 401 && !(await this._handleSessionExpired(sentToken))) throw error;
     this._showMessage(this._resolveMessage(error));
     throw error;
   }
@@ -124,10 +134,20 @@ export class ApiInterceptor {
     errorTracking.captureException(error, { tags, level: serverError ? 'error' : 'warning' });
   }
 
-  private async _handleSessionExpired(): Promise<void> {
-    await LocalStorage.setLoggedIn(false);
-    await SecureStorage.deleteAll();
+  /** Ends the session that `sentToken` belongs to, if it is the one stored now; true when it did. */
+  private async _handleSessionExpired(sentToken: string | null): Promise<boolean> {
+    if (sentToken === null || sentToken === expiringToken) return false;
+    expiringToken = sentToken;
+    try {
+      // Once the stores are emptied, a late 401 of this session fails this comparison instead.
+      if ((await SecureStorage.getToken()) !== sentToken) return false;
+      await LocalStorage.setLoggedIn(false);
+      await SecureStorage.deleteAll();
+    } finally {
+      expiringToken = null;
+    }
     hooks.onSessionExpired();
+    return true;
   }
 
   private _resolveMessage(error: HttpError): string {

@@ -1,5 +1,5 @@
 // A small HTTP server on 127.0.0.1 for the client's tests: real sockets, real status lines.
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
@@ -15,6 +15,8 @@ interface Answer {
   body?: unknown;
   /** Never answer: for timeouts and cancellation. */
   hang?: boolean;
+  /** Answer only once this has settled: for an answer that arrives after something else happened. */
+  after?: Promise<unknown>;
 }
 
 export interface TestServer {
@@ -26,6 +28,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+function reply(res: ServerResponse, status: number, body: unknown): void {
+  if (body === undefined) {
+    res.writeHead(status).end();
+  } else if (typeof body === 'string') {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(body);
+  } else {
+    res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+  }
+}
+
 export async function startTestServer(): Promise<TestServer> {
   const answers = new Map<string, Answer>();
   const requests: RecordedRequest[] = [];
@@ -34,16 +46,19 @@ export async function startTestServer(): Promise<TestServer> {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const path = (req.url ?? '').split('?')[0];
-      requests.push({ method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
-      const { status, body, hang } = answers.get(path) ?? { status: 200, body: {} };
+      requests.push({
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const { status, body, hang, after } = answers.get(path) ?? { status: 200, body: {} };
       if (hang) return;
-      if (body === undefined) {
-        res.writeHead(status).end();
-      } else if (typeof body === 'string') {
-        res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(body);
-      } else {
-        res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+      if (after) {
+        void after.then(() => reply(res, status, body));
+        return;
       }
+      reply(res, status, body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -8,6 +8,7 @@ import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
+import { errorTracking } from '@/platform/errorTracking';
 import { router } from '@/router';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
@@ -115,4 +116,17 @@ describe('onTokenRefresh', () => {
       ]);
     },
   );
+
+  it('with no institution chosen sends nothing: there is no server to send it to', async () => {
+    await AsyncStorage.clear();
+    ApiClient.reset();
+    const getInstance = jest.spyOn(ApiClient, 'getInstance');
+    const capture = jest.spyOn(errorTracking, 'captureException');
+    await expect(PushNotificationService.onTokenRefresh('fcm-2')).resolves.toBeUndefined();
+    expect(getInstance).not.toHaveBeenCalled();
+    expect(capture).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
+    getInstance.mockRestore();
+    capture.mockRestore();
+  });
 });

@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/api/ApiClient';
+import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { push } from '@/platform/push';
 
@@ -25,9 +26,14 @@ export const PushNotificationService = {
     }
   },
 
-  /** Handler of the push service's new tokens; it sends even without a signed-in member. */
+  /**
+   * Handler of the push service's new tokens; it sends even without a signed-in member, but not
+   * before an institution is chosen: with no stored address the request would go to the page's own
+   * origin (or nowhere) and its failure would greet the member on the first view.
+   */
   async onTokenRefresh(fcmToken: string): Promise<void> {
     try {
+      if (!(await LocalStorage.getBaseUrl())) return;
       await register(fcmToken);
     } catch {
       // Not retried here: the next start registers the current token for a signed-in member.

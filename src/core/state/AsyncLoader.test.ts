@@ -1,3 +1,5 @@
+import { HttpError } from '@/core/api/HttpError';
+
 import { AsyncLoader } from './AsyncLoader';
 import type { AsyncState } from './AsyncState';
 import { ProgrammingError } from './ProgrammingError';
@@ -16,7 +18,14 @@ function summary(state: AsyncState<string>): string {
   return parts.join(' ');
 }
 
-const down = (n: number): Outcome => ({ error: new Error(`down ${n}`) });
+const down = (n: number, after?: number): Outcome => ({ error: new Error(`down ${n}`), after });
+const status = (code: number): Outcome => ({
+  error: new HttpError(
+    'badResponse',
+    { method: 'GET', path: 'codes', uri: 'http://h/v1/mobile/codes' },
+    { status: code, data: {} },
+  ),
+});
 
 function scriptedLoader(outcomes: Outcome[]) {
   const loadsAt: number[] = [];
@@ -56,7 +65,14 @@ describe('AsyncLoader', () => {
     },
     {
       name: 'counts retries over its whole life: a success gives none back',
-      outcomes: [down(1), down(2), down(3), down(4), { value: 'a' }, ...[5, 6, 7, 8, 9, 10, 11, 12].map(down)],
+      outcomes: [
+        down(1),
+        down(2),
+        down(3),
+        down(4),
+        { value: 'a' },
+        ...[5, 6, 7, 8, 9, 10, 11, 12].map((n) => down(n)),
+      ],
       steps: [
         [0, 'watch'],
         [3000, 'expect', 'value:a'],
@@ -86,6 +102,62 @@ describe('AsyncLoader', () => {
         [0, 'expect', 'error:data is not an array'],
       ],
       loadsAt: [0],
+    },
+    {
+      name: 'does not retry a 401: the session it asked for is over',
+      outcomes: [status(401)],
+      steps: [
+        [0, 'watch'],
+        [0, 'expect', 'error:badResponse 401 GET http://h/v1/mobile/codes'],
+      ],
+      loadsAt: [0],
+    },
+    {
+      name: 'retries other HTTP failures',
+      outcomes: [status(503), { value: 'a' }],
+      steps: [
+        [0, 'watch'],
+        [200, 'expect', 'value:a'],
+      ],
+      loadsAt: [0, 200],
+    },
+    {
+      name: 'a load that fails after its last watcher left schedules no retry and loads afresh at the next watch',
+      outcomes: [down(1, 100), down(2), { value: 'a' }],
+      steps: [
+        [0, 'watch'],
+        [50, 'unwatch'],
+        [10_000, 'expect', 'loading'],
+        [20_000, 'watch'],
+        [20_199, 'expect', 'loading'],
+        [20_200, 'expect', 'value:a'],
+      ],
+      loadsAt: [0, 20_000, 20_200],
+    },
+    {
+      name: 'the last watcher leaving cancels a pending retry; the next watch loads at once',
+      outcomes: [down(1), { value: 'a' }],
+      steps: [
+        [0, 'watch'],
+        [100, 'unwatch'],
+        [5000, 'expect', 'loading'],
+        [6000, 'watch'],
+        [6000, 'expect', 'value:a'],
+      ],
+      loadsAt: [0, 6000],
+    },
+    {
+      name: 'an invalidation while unwatched, failing at the next watch, retries while watched only',
+      outcomes: [{ value: 'a' }, down(1), down(2)],
+      steps: [
+        [0, 'watch'],
+        [10, 'unwatch'],
+        [20, 'invalidate'],
+        [1000, 'watch'],
+        [1100, 'unwatch'],
+        [5000, 'expect', 'loading value:a'],
+      ],
+      loadsAt: [0, 1000],
     },
     {
       name: 'an invalidation cancels the pending retry and starts over from 200 ms',
@@ -147,7 +219,10 @@ describe('AsyncLoader', () => {
     },
     {
       name: 'drops the value of a load that an invalidation superseded',
-      outcomes: [{ value: 'a', after: 500 }, { value: 'b', after: 100 }],
+      outcomes: [
+        { value: 'a', after: 500 },
+        { value: 'b', after: 100 },
+      ],
       steps: [
         [0, 'watch'],
         [100, 'invalidate'],
@@ -158,7 +233,10 @@ describe('AsyncLoader', () => {
     },
     {
       name: 'drops the failure of a superseded load',
-      outcomes: [{ error: new ProgrammingError('late'), after: 300 }, { value: 'b', after: 100 }],
+      outcomes: [
+        { error: new ProgrammingError('late'), after: 300 },
+        { value: 'b', after: 100 },
+      ],
       steps: [
         [0, 'watch'],
         [100, 'invalidate'],
@@ -229,7 +307,10 @@ describe('AsyncLoader.future', () => {
   });
 
   it('waits through an invalidation for the value of the new load', async () => {
-    const { loader, loadsAt } = scriptedLoader([{ value: 'old', after: 100 }, { value: 'new', after: 100 }]);
+    const { loader, loadsAt } = scriptedLoader([
+      { value: 'old', after: 100 },
+      { value: 'new', after: 100 },
+    ]);
     const value = loader.future();
     await jest.advanceTimersByTimeAsync(50);
     loader.invalidate();

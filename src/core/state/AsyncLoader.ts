@@ -23,8 +23,12 @@ type Waiter<T> = { resolve: (value: T) => void; reject: (error: unknown) => void
  *   the next watch. A result of a load that an invalidation superseded is dropped.
  * - A failure that `isRetryable` accepts is tried again after 200, 400, … 6400 ms; the state stays
  *   loading meanwhile. At most `MAX_RETRIES` retries over the loader's life: a success does not
- *   give them back. With none left, or for a `ProgrammingError`/`TypeError`, the state is error.
+ *   give them back. With none left, or for a `ProgrammingError`/`TypeError`/401, the state is error.
  *   Every new load starts again from the 200 ms delay; an invalidation cancels a pending retry.
+ * - Only a watched loader retries. A failure while nobody watches, or the last watcher leaving
+ *   while a retry is pending, leaves the state loading and stale: the next watch loads afresh.
+ *   Otherwise a view that went away (a signed-out member's codes, say) keeps a loop of requests
+ *   going that nobody sees.
  *
  * Subclasses override `load` (or pass it to the constructor) and may settle the state themselves
  * with `setData` / `setError`, e.g. for a refresh that must not show loading in between.
@@ -58,6 +62,10 @@ export class AsyncLoader<T> {
     if (this.stale) this.start();
     return () => {
       this.listeners.delete(entry);
+      if (this.retryTimer !== undefined && !this.watched()) {
+        this.cancelRetry();
+        this.stale = true;
+      }
     };
   }
 
@@ -130,6 +138,10 @@ export class AsyncLoader<T> {
       this.settle(AsyncState.failure(error));
       return;
     }
+    if (!this.watched()) {
+      this.stale = true;
+      return;
+    }
     this.retriesUsed += 1;
     const delay = retryDelayMs(this.retryIndex);
     this.retryIndex += 1;
@@ -151,6 +163,11 @@ export class AsyncLoader<T> {
       if (state.hasError) waiter.reject(state.error);
       else waiter.resolve(state.value as T);
     }
+  }
+
+  /** A view watches, or someone awaits `future`. */
+  private watched(): boolean {
+    return this.listeners.size > 0 || this.waiters.length > 0;
   }
 
   private cancelRetry(): void {

@@ -1,3 +1,4 @@
+import { liveSecrets } from '@/platform/errorTracking/liveSecrets';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 import { SecureStorage } from './SecureStorage';
@@ -15,6 +16,16 @@ describe('SecureStorage', () => {
     expect(JSON.parse(entries.get('member')!)).toEqual(member);
     expect(await SecureStorage.getToken()).toBe('tok-1');
     expect(await SecureStorage.getMember()).toEqual(member);
+  });
+
+  it('tells the report scrubber the token and the phone it holds, written or read', async () => {
+    await SecureStorage.saveToken('tok-written');
+    await SecureStorage.saveMember({ name: 'Ayşe', mobile: '5550000001' });
+    expect(liveSecrets()).toMatchObject({ bearerToken: 'tok-written', memberPhone: '5550000001' });
+    entries.set('auth_token', 'tok-read');
+    entries.set('member', JSON.stringify({ mobile: '5550000009' }));
+    await SecureStorage.rememberSecretsForReports();
+    expect(liveSecrets()).toMatchObject({ bearerToken: 'tok-read', memberPhone: '5550000009' });
   });
 
   it('yields none before sign-in', async () => {

@@ -15,7 +15,9 @@ describe('errorTracking', () => {
     expect(Sentry.init).not.toHaveBeenCalled();
   });
 
-  it('starts with full sampling, no personal data and the scrubbing hooks', () => {
+  it('starts with full sampling, no personal data and the scrubbing hooks, which know the live secrets', () => {
+    errorTracking.rememberSecret('verifiedCode', '482913');
+    errorTracking.rememberSecret('relayToken', 'relay-abcdefghijklmnop');
     errorTracking.init({ dsn: 'https://key@errors.example/1' });
     expect(Sentry.init).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -27,10 +29,14 @@ describe('errorTracking', () => {
     );
     const options = (Sentry.init as jest.Mock).mock.calls[0][0];
     const event = options.beforeSend(
-      { message: 'kod 482913', request: { data: { code: '482913' }, headers: { authorization: 'Bearer t' } } },
+      {
+        message: 'kod 482913',
+        request: { data: { code: '482913' }, headers: { authorization: 'Bearer t' } },
+        extra: { stream: '/push/stream/relay-abcdefghijklmnop' },
+      },
       {},
     );
-    expect(JSON.stringify(event)).not.toMatch(/482913|Bearer t/);
+    expect(JSON.stringify(event)).not.toMatch(/482913|Bearer t|relay-abcdefghijklmnop/);
     expect(options.beforeBreadcrumb({ category: 'xhr', data: { body: 'x', url: 'u' } })).toEqual({
       category: 'xhr',
       data: { url: 'u' },

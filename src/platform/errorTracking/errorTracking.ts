@@ -1,6 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
+import { rememberSecret } from './liveSecrets';
 import { scrubBreadcrumb, scrubEvent } from './scrub';
 import type { ErrorTrackingFacility } from './types';
 
@@ -30,5 +31,6 @@ export const errorTracking: ErrorTrackingFacility = {
       Sentry.captureException(error);
     });
   },
-};
 
+  rememberSecret,
+};

@@ -1,3 +1,3 @@
 // The Sentry SDK serves both platforms, so both resolutions share one implementation.
 export { errorTracking } from './errorTracking';
-export type { ErrorTrackingFacility, ReportLevel } from './types';
+export type { ErrorTrackingFacility, LiveSecretKind, ReportLevel } from './types';

@@ -1,2 +1,2 @@
 export { errorTracking } from './errorTracking';
-export type { ErrorTrackingFacility, ReportLevel } from './types';
+export type { ErrorTrackingFacility, LiveSecretKind, ReportLevel } from './types';

@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 
+import type { LiveSecretKind } from './liveSecrets';
+
+export type { LiveSecretKind };
+
 export type ReportLevel = 'error' | 'warning';
 
 export interface ErrorTrackingFacility {
@@ -9,4 +13,9 @@ export interface ErrorTrackingFacility {
   wrap<P extends object>(root: ComponentType<P>): ComponentType<P>;
   /** Reports a failure with tags and a level. */
   captureException(error: unknown, context: { tags: Record<string, string>; level: ReportLevel }): void;
+  /**
+   * Tells the scrubber a secret the app holds now (the stored bearer token, the relay token, the
+   * member's phone number, the code being verified), so that no report carries it in any form.
+   */
+  rememberSecret(kind: LiveSecretKind, value: string | null | undefined): void;
 }

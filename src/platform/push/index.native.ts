@@ -1,5 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  deleteToken,
   getMessaging,
   getToken,
   onMessage,
@@ -34,6 +35,12 @@ export const push: PushFacility = {
   },
   onTokenRefresh(listener) {
     return onTokenRefresh(getMessaging(), listener);
+  },
+  deleteToken() {
+    return deleteToken(getMessaging());
+  },
+  isOpen() {
+    return true;
   },
 };
 export type { PushFacility, PushMessage, PushMessageHandler } from './types';

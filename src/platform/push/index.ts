@@ -1,4 +1,5 @@
 import { directoryOrigin } from '@/platform/buildSettings';
+import { errorTracking } from '@/platform/errorTracking';
 
 import { createRelayPush } from './relay';
 
@@ -8,5 +9,8 @@ export const push = createRelayPush({
   fetch: (...args) => window.fetch(...args),
   createEventSource: (url) => new EventSource(url),
   isHidden: () => document.visibilityState === 'hidden',
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  clearTimeout: (timer) => window.clearTimeout(timer as number),
+  tokenChanged: (token) => errorTracking.rememberSecret('relayToken', token),
 });
 export type { PushFacility, PushMessage, PushMessageHandler } from './types';

@@ -33,4 +33,10 @@ describe('push service on Android', () => {
     fake.__deliverToken('fcm-new');
     expect(tokens).toEqual(['fcm-new']);
   });
+
+  it('deletes the token of the default messaging instance, with no options', async () => {
+    await push.deleteToken();
+    expect(messaging.deleteToken).toHaveBeenCalledTimes(1);
+    expect(messaging.deleteToken).toHaveBeenCalledWith(messaging.getMessaging());
+  });
 });

@@ -1,7 +1,11 @@
 import type { PushFacility, PushMessage, PushMessageHandler } from './types';
 
-/** EventSource.CLOSED, which is not defined where no EventSource exists. */
+/** EventSource.OPEN and CLOSED, which are not defined where no EventSource exists. */
+const OPEN = 1;
 const CLOSED = 2;
+
+/** Waits before the stream is opened again after the relay closed it, doubling up to the last. */
+const REOPEN_DELAYS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000] as const;
 
 /** Where the browser keeps its relay token; it is this browser's device token and survives restarts. */
 export const RELAY_TOKEN_KEY = 'corvane.push_relay_token';
@@ -14,6 +18,10 @@ export interface RelayEnvironment {
   createEventSource(url: string): EventSource;
   /** True while the page is hidden: messages then go to the background handler, as on a phone. */
   isHidden(): boolean;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+  /** Told the token this browser holds whenever it changes; null once it holds none. */
+  tokenChanged?(token: string | null): void;
 }
 
 /**
@@ -27,16 +35,31 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
   let background: PushMessageHandler | undefined;
   let tokenPromise: Promise<string> | undefined;
   let stream: EventSource | undefined;
+  let reopenTimer: unknown;
+  let reopenIndex = 0;
+  // Bumped when the token is deleted: what an older token's stream or check finds out is dropped.
+  let era = 0;
+
+  const tokenUrl = (token: string) => `${env.relayOrigin()}/push/tokens/${encodeURIComponent(token)}`;
+
+  function store(token: string | null) {
+    if (token === null) env.storage.removeItem(RELAY_TOKEN_KEY);
+    else env.storage.setItem(RELAY_TOKEN_KEY, token);
+    env.tokenChanged?.(token);
+  }
 
   async function issueToken(): Promise<string> {
     const stored = env.storage.getItem(RELAY_TOKEN_KEY);
-    if (stored) return stored;
+    if (stored) {
+      env.tokenChanged?.(stored);
+      return stored;
+    }
     const response = await env.fetch(`${env.relayOrigin()}/push/tokens`, { method: 'POST' });
     if (!response.ok) throw new Error(`push relay answered ${response.status}`);
     const body: unknown = await response.json();
     const token = (body as { token?: unknown } | null)?.token;
     if (typeof token !== 'string' || token === '') throw new Error('push relay sent no token');
-    env.storage.setItem(RELAY_TOKEN_KEY, token);
+    store(token);
     return token;
   }
 
@@ -59,19 +82,48 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
     for (const listener of foreground) listener(message);
   }
 
+  function closeStream() {
+    if (reopenTimer !== undefined) env.clearTimeout(reopenTimer);
+    reopenTimer = undefined;
+    if (!stream) return;
+    stream.onmessage = null;
+    stream.onerror = null;
+    stream.onopen = null;
+    stream.close();
+    stream = undefined;
+  }
+
   function connect(token: string) {
     if (stream) return;
     const opened = env.createEventSource(`${env.relayOrigin()}/push/stream/${encodeURIComponent(token)}`);
     stream = opened;
     opened.onmessage = deliver;
+    opened.onopen = () => {
+      reopenIndex = 0;
+    };
     opened.onerror = () => {
-      // EventSource reconnects by itself after a dropped connection; it gives up only when the relay
-      // refuses the token (a restarted relay forgets its tokens). Then this browser gets a new token,
-      // which is a token refresh for the app.
+      // EventSource reconnects by itself after a dropped connection; it gives up when the relay
+      // answers the stream with an error, and also when the page unloads. It never says which, so
+      // the relay is asked whether it still knows the token.
       if (opened.readyState !== CLOSED) return;
       opened.onerror = null;
       stream = undefined;
-      if (env.storage.getItem(RELAY_TOKEN_KEY) === token) env.storage.removeItem(RELAY_TOKEN_KEY);
+      void streamClosed(token, era);
+    };
+  }
+
+  async function streamClosed(token: string, closedIn: number) {
+    let known: boolean | undefined;
+    try {
+      const response = await env.fetch(tokenUrl(token), { method: 'GET' });
+      if (response.status === 404) known = false;
+      else if (response.ok) known = true;
+    } catch {
+      // Not reachable now: the token is kept and the stream tried again later.
+    }
+    if (closedIn !== era) return;
+    if (known === false) {
+      if (env.storage.getItem(RELAY_TOKEN_KEY) === token) store(null);
       tokenPromise = undefined;
       ensureToken().then(
         (fresh) => {
@@ -79,14 +131,22 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
         },
         () => undefined,
       );
-    };
+      return;
+    }
+    const delay = REOPEN_DELAYS_MS[Math.min(reopenIndex, REOPEN_DELAYS_MS.length - 1)];
+    reopenIndex += 1;
+    reopenTimer = env.setTimeout(() => {
+      reopenTimer = undefined;
+      if (closedIn === era) connect(token);
+    }, delay);
   }
 
   function ensureToken(): Promise<string> {
     if (!tokenPromise) {
+      const startedIn = era;
       tokenPromise = issueToken().then(
         (token) => {
-          connect(token);
+          if (startedIn === era) connect(token);
           return token;
         },
         (error: unknown) => {
@@ -120,6 +180,29 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
       return () => {
         refresh.delete(listener);
       };
+    },
+    async deleteToken() {
+      const pending = tokenPromise;
+      era += 1;
+      tokenPromise = undefined;
+      closeStream();
+      const stored = env.storage.getItem(RELAY_TOKEN_KEY);
+      if (stored !== null) store(null);
+      // A token being issued right now is stored when it arrives; it goes too.
+      const issued = await pending?.catch(() => null);
+      if (issued && env.storage.getItem(RELAY_TOKEN_KEY) === issued) store(null);
+      for (const token of new Set([stored, issued])) {
+        if (!token) continue;
+        try {
+          await env.fetch(tokenUrl(token), { method: 'DELETE' });
+        } catch {
+          // Forgotten on this side whatever the relay answers: this browser never opens that
+          // stream again, and a relay that cannot be reached now forgets the token when it restarts.
+        }
+      }
+    },
+    isOpen() {
+      return stream?.readyState === OPEN;
     },
   };
 }

@@ -21,4 +21,14 @@ export interface PushFacility {
   getToken(): Promise<string>;
   /** New registration tokens. Returns an unsubscribe function. */
   onTokenRefresh(listener: (token: string) => void): () => void;
+  /**
+   * Makes the service forget this installation's token, so that no message reaches it any more;
+   * the next `getToken` yields a new one.
+   */
+  deleteToken(): Promise<void>;
+  /**
+   * Whether messages can reach the app now. The web relay's stream can be down; FCM keeps its own
+   * connection outside the app, so on Android this is always true.
+   */
+  isOpen(): boolean;
 }

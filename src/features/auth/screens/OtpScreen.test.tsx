@@ -54,6 +54,7 @@ const flatStyle = (element: { props: { style?: unknown } }) => Object.assign({},
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
+  router.pathShown('/otp');
 });
 
 it.each([

@@ -10,6 +10,7 @@ import { HttpError } from '@/core/api/HttpError';
 import { nodeAdapter } from '@/core/api/testServer';
 import { ProgrammingError, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
+import { liveSecrets } from '@/platform/errorTracking/liveSecrets';
 import { router } from '@/router';
 import { developmentServer } from '@/testing/developmentServer';
 
@@ -113,6 +114,15 @@ describe('against the development server', () => {
     });
     const devices = await axios.get(`${server.base}/__dev/devices`, { adapter: nodeHttpAdapter });
     expect(devices.data.data).toEqual([expect.objectContaining({ member: '5550000001', fcm_token: 'fcm-test-token' })]);
+  });
+
+  it('tells the report scrubber the phone and the code of the sign-in, and then the token', async () => {
+    const auth = new AuthNotifier();
+    const code = await auth.requestOtp('5550000001');
+    expect(liveSecrets()).toMatchObject({ memberPhone: '5550000001', verifiedCode: code });
+    await auth.verifyOtp('5550000001', code!);
+    const token = (await stored()).token;
+    expect(liveSecrets()).toEqual({ memberPhone: '5550000001', verifiedCode: code, bearerToken: token });
   });
 
   it('a member without a location leaves the stored location as it was', async () => {
@@ -250,8 +260,9 @@ describe('against a server that answers anything', () => {
     expect(await stored()).toEqual(NOTHING);
   });
 
+  // A 401 to a request that carried no session ends none: nothing is written.
   it.each([
-    [401, { ...NOTHING, is_logged_in: 'false' }],
+    [401, NOTHING],
     [500, NOTHING],
   ])('a %i to otp/verify passes on as HttpError with nothing signed in', async (status, expected) => {
     answer = { status, body: { message: 'no' } };

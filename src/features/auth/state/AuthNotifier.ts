@@ -4,6 +4,7 @@ import { PushNotificationService } from '@/core/services/PushNotificationService
 import { provider, ProgrammingError } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
+import { errorTracking } from '@/platform/errorTracking';
 import { isJsonObject } from '@/shared/utils/json';
 
 import { locationToStore, parseVerifyAnswer } from '../models/MemberRecord';
@@ -39,6 +40,7 @@ async function post(path: string, body: Record<string, string>): Promise<unknown
 export class AuthNotifier {
   /** Asks the server to send a code to `phone`; yields the test code of a server in test mode. */
   async requestOtp(phone: string): Promise<string | null> {
+    errorTracking.rememberSecret('memberPhone', phone);
     const body = await post('otp/send', { mobile: phone });
     const data = isJsonObject(body) ? body.data : undefined;
     if (!isJsonObject(data)) throw new ProgrammingError('otp/send answered without a "data" object');
@@ -46,6 +48,7 @@ export class AuthNotifier {
     if (debugCode === undefined || debugCode === null) return null;
     if (typeof debugCode !== 'string')
       throw new ProgrammingError('otp/send answered a "debug_code" that is not a string');
+    errorTracking.rememberSecret('verifiedCode', debugCode);
     return debugCode;
   }
 
@@ -55,6 +58,8 @@ export class AuthNotifier {
    * stops the chain; what was stored before it stays, and the flag is set only at the end.
    */
   async verifyOtp(phone: string, code: string): Promise<void> {
+    errorTracking.rememberSecret('memberPhone', phone);
+    errorTracking.rememberSecret('verifiedCode', code);
     const body = await post('otp/verify', { mobile: phone, code });
     const { token, member, location } = parseVerifyAnswer(body);
     await SecureStorage.saveToken(token);

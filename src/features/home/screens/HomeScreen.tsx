@@ -19,14 +19,14 @@ import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
-import { palette, shadows, textStyles, theme } from '@/shared/theme';
+import { DOCKED_BUTTON_OVERLAP, DOCKED_BUTTON_SIZE, palette, shadows, textStyles, theme } from '@/shared/theme';
 import { useMessageBarLift } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const BAR_HEIGHT = 64;
-const BUTTON_SIZE = 56;
+const BUTTON_SIZE = DOCKED_BUTTON_SIZE;
 const NOTCH_MARGIN = 8;
 const NOTCH_RADIUS = BUTTON_SIZE / 2 + NOTCH_MARGIN;
 /** The free space under the centre button: the notch's width. */
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   centreGap: { width: CENTRE_GAP },
   centreDock: {
     position: 'absolute',
-    top: -BUTTON_SIZE / 2,
+    top: -DOCKED_BUTTON_OVERLAP,
     left: 0,
     right: 0,
     alignItems: 'center',

@@ -50,6 +50,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   ApiClient.reset();
   jest.clearAllMocks();
+  // The profile is a tab of the home view.
+  router.pathShown('/home');
 });
 
 describe('ProfileScreen cards', () => {

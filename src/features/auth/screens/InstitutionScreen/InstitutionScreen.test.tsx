@@ -67,6 +67,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   ApiClient.reset();
   jest.clearAllMocks();
+  router.pathShown('/');
 });
 
 describe('with a directory that answers anything', () => {

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiPipelineHooks } from '@/apiPipelineHooks';
+import { ApiClient } from '@/core/api/ApiClient';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import type { RecordedRequest } from '@/core/api/testServer';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
@@ -280,7 +281,7 @@ describe('a failed start or end', () => {
     ['start failing (500)', '2', 'calls/start', 500, 'Çağrı başlatılamadı.'],
     ['end refused (404)', '4', 'calls/end', 404, 'Çağrı sonlandırılamadı.'],
   ])(
-    '%s: says so after the pipeline, keeps the tile and the scan mark, reloads nothing',
+    '%s: says so after the pipeline, keeps the scan mark and reloads the catalogue to show what the server holds',
     async (_case, id, path, status, text) => {
       await storeLocation('7', 'Acil Servis', true);
       server.answer(`${API}${path}`, { status, body: { message: 'Sunucu reddetti.' } });
@@ -294,10 +295,39 @@ describe('a failed start or end', () => {
       expect(requestsTo(path)).toHaveLength(1);
       await waitFor(() => expect(within(tile(id)).queryByTestId('code-tile-spinner')).toBeNull());
       expect(within(tile(id)).queryByTestId('code-tile-stop') !== null).toBe(activeBefore);
-      expect(requestsTo('codes')).toHaveLength(1);
+      await waitFor(() => expect(requestsTo('codes')).toHaveLength(2));
       expect(await LocalStorage.isLocationSetByQr()).toBe(true);
     },
   );
+
+  it('a start answered after the timeout, which the server did carry out, shows the tile active', async () => {
+    await storeLocation('7', 'Acil Servis');
+    ApiClient.setTimeoutForTests(300);
+    try {
+      let started!: () => void;
+      server.answer(`${API}calls/start`, { status: 201, after: new Promise<void>((resolve) => (started = resolve)) });
+      await renderCodes();
+      await screen.findByText('Acil Servis');
+      fireEvent.press(tile('2'));
+      fireEvent.press(await screen.findByText('Başlat'));
+      // The server starts the call, but its answer comes too late.
+      await waitFor(() => expect(requestsTo('calls/start')).toHaveLength(1));
+      server.answer(`${API}codes`, {
+        status: 200,
+        body: { data: CODES.map((code) => (code.id === '2' ? { ...code, active: true } : code)) },
+      });
+      await waitFor(() => expect(messages).toContain('Çağrı başlatılamadı.'));
+      started();
+      expect(messages).toContain('Bağlantı zaman aşımına uğradı. [TIMEOUT]');
+      await waitFor(() => expect(within(tile('2')).getByTestId('code-tile-stop')).toBeTruthy());
+      expect(within(tile('2')).getByText('Aktif, sonlandırmak için dokun')).toBeTruthy();
+      // A second tap now ends the call instead of trying to start it again.
+      fireEvent.press(tile('2'));
+      expect(await screen.findByText('Sonlandır')).toBeTruthy();
+    } finally {
+      ApiClient.setTimeoutForTests(undefined);
+    }
+  });
 
   it('refuses a code id that is not decimal text before sending anything', async () => {
     await storeLocation('7', 'Acil Servis');
@@ -417,12 +447,14 @@ describe('location bar and picker', () => {
   it.each<[string, string[]]>([
     ['', ['İdari Bina', 'Kardiyoloji Servisi', 'Yoğun Bakım', 'Isı Merkezi', 'Acil Servis']],
     ['kardiyo', ['Kardiyoloji Servisi']],
-    ['KARDİYO', []],
-    ['SERVİS', []],
+    // İ lower-cases to i and a combining dot; the dot goes, in the query and in the names.
+    ['KARDİYO', ['Kardiyoloji Servisi']],
+    ['SERVİS', ['Kardiyoloji Servisi', 'Acil Servis']],
     ['servis', ['Kardiyoloji Servisi', 'Acil Servis']],
     ['İdari', ['İdari Bina']],
-    // İ lower-cases to i and a combining dot, so the plain "idari" is not inside "i̇dari bina".
-    ['idari', []],
+    ['idari', ['İdari Bina']],
+    ['i̇dari', ['İdari Bina']],
+    ['ıdari', []],
     // I lower-cases to i, never to the dotless ı.
     ['ısı', []],
     ['isı', ['Isı Merkezi']],

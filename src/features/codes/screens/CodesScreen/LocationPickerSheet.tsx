@@ -4,7 +4,7 @@ import BottomSheet, {
   BottomSheetFlatList,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -15,16 +15,60 @@ import { fade, palette, textStyles, theme } from '@/shared/theme';
 const SNAP_POINTS = ['40%', '90%'];
 const { colors } = theme;
 
+/** Every row is this high, so the list can place rows without measuring them. */
+export const ROW_HEIGHT = 56;
+
+const COMBINING_DOT_ABOVE = /\u0307/g;
+
 /**
- * The entries whose name contains `text` lower-cased, in the order given. Lower-casing is the
- * language-independent Unicode mapping (İ becomes i with a combining dot, I becomes i), so the
- * dotless ı in a query does not match a name written with I. The query is not trimmed: a trailing
- * blank only matches names with that blank.
+ * A text lower-cased for the search: the language-independent Unicode mapping (I becomes i, so the
+ * dotless ı in a query does not match a name written with I), then without the combining dot that
+ * the mapping leaves after the i of an İ: no keyboard types that dot, so "idari" finds "İdari Bina".
  */
-export function filterLocations(locations: readonly LocationRef[], text: string): LocationRef[] {
-  const query = text.toLowerCase();
-  return locations.filter((location) => location.name.toLowerCase().includes(query));
+export function searchForm(text: string): string {
+  return text.toLowerCase().replace(COMBINING_DOT_ABOVE, '');
 }
+
+/**
+ * The entries whose search form of the name contains that of `text`, in the order given, with the
+ * names' search forms computed once beforehand. The query is not trimmed: a trailing blank only
+ * matches names with that blank.
+ */
+export function filterLocations(
+  locations: readonly LocationRef[],
+  text: string,
+  names: readonly string[] = locations.map((location) => searchForm(location.name)),
+): LocationRef[] {
+  const query = searchForm(text);
+  if (query === '') return [...locations];
+  return locations.filter((_, index) => names[index].includes(query));
+}
+
+function rowLayout(_: unknown, index: number) {
+  return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
+}
+
+const LocationRow = memo(function LocationRow({
+  location,
+  onChoose,
+}: {
+  location: LocationRef;
+  onChoose: (location: LocationRef) => void;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      android_ripple={{ color: fade(palette.black, 0.08) }}
+      onPress={() => onChoose(location)}
+      accessibilityRole="button"
+    >
+      <MaterialCommunityIcons name="map-marker-outline" size={24} color={palette.ink} />
+      <Text style={styles.rowTitle} numberOfLines={1}>
+        {location.name}
+      </Text>
+    </Pressable>
+  );
+});
 
 /** An outlined single-line field with a search icon in front; the border thickens in the primary colour while focused. */
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
@@ -77,7 +121,11 @@ export interface LocationPickerSheetProps {
 export function LocationPickerSheet({ locations, onSelected, onClosed }: LocationPickerSheetProps) {
   const sheet = useRef<BottomSheet>(null);
   const [query, setQuery] = useState('');
-  const filtered = useMemo(() => filterLocations(locations, query), [locations, query]);
+  // The field shows each keystroke at once; the list follows in a render that a next keystroke may
+  // interrupt, so typing never waits for a long list.
+  const listQuery = useDeferredValue(query);
+  const names = useMemo(() => locations.map((location) => searchForm(location.name)), [locations]);
+  const filtered = useMemo(() => filterLocations(locations, listQuery, names), [locations, listQuery, names]);
   // A second tap while the sheet is closing must not choose again.
   const chosen = useRef(false);
 
@@ -89,12 +137,18 @@ export function LocationPickerSheet({ locations, onSelected, onClosed }: Locatio
     sheet.current?.close();
   }
 
-  function choose(location: LocationRef) {
+  const latestSelected = useRef(onSelected);
+  useEffect(() => {
+    latestSelected.current = onSelected;
+  });
+  // One function for the sheet's life, so that a row is drawn again only when its location changes.
+  const choose = useCallback((location: LocationRef) => {
     if (chosen.current) return;
     chosen.current = true;
-    requestClose();
-    onSelected(location);
-  }
+    closeRequested.current = true;
+    sheet.current?.close();
+    latestSelected.current(location);
+  }, []);
 
   return (
     <Modal transparent visible statusBarTranslucent navigationBarTranslucent onRequestClose={requestClose}>
@@ -126,19 +180,12 @@ export function LocationPickerSheet({ locations, onSelected, onClosed }: Locatio
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={filtered.length === 0 ? styles.emptyContent : styles.listContent}
               ListEmptyComponent={<Text style={styles.empty}>Sonuç bulunamadı.</Text>}
-              renderItem={({ item }: { item: LocationRef }) => (
-                <Pressable
-                  style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-                  android_ripple={{ color: fade(palette.black, 0.08) }}
-                  onPress={() => choose(item)}
-                  accessibilityRole="button"
-                >
-                  <MaterialCommunityIcons name="map-marker-outline" size={24} color={palette.ink} />
-                  <Text style={styles.rowTitle} numberOfLines={1}>
-                    {item.name}
-                  </Text>
-                </Pressable>
-              )}
+              getItemLayout={rowLayout}
+              // The sheet opens showing a handful of rows: a screenful and a little more is drawn.
+              initialNumToRender={12}
+              maxToRenderPerBatch={12}
+              windowSize={5}
+              renderItem={({ item }: { item: LocationRef }) => <LocationRow location={item} onChoose={choose} />}
             />
           </View>
         </BottomSheet>
@@ -175,9 +222,11 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   listContent: { paddingBottom: 16 },
-  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  // Near the top of the list, not in the middle of its full height: the sheet opens at 40 % and the
+  // middle of the list would be below the screen's edge.
+  emptyContent: { alignItems: 'center', paddingTop: 32 },
   empty: { ...textStyles.body, color: palette.nearBlack },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', height: ROW_HEIGHT, paddingHorizontal: 16, gap: 16 },
   rowPressed: { backgroundColor: fade(palette.black, 0.04) },
   rowTitle: { ...textStyles.bodyLarge, flex: 1, color: palette.nearBlack },
 });

@@ -24,6 +24,11 @@ export interface CallAction {
   send: () => Promise<void>;
   /** Runs once the server has accepted, before the success message; a failure here counts as the request's. */
   accepted: () => void | Promise<void>;
+  /**
+   * Runs after a failure, before its message. A request that timed out or was refused may still
+   * have changed what the server holds (a call started after all, or started by someone else).
+   */
+  afterFailure: () => void;
   succeeded: string;
   failed: string;
 }
@@ -52,6 +57,7 @@ export async function runCallAction(action: CallAction, view: CallActionView): P
     await action.accepted();
     view.showMessage(action.succeeded);
   } catch {
+    action.afterFailure();
     view.showMessage(action.failed);
   } finally {
     view.setPending(null);

@@ -12,7 +12,7 @@ import type { Code } from '@/features/codes/models/Code';
 import { locationIdText, type LocationRef } from '@/features/codes/models/LocationRef';
 import { codesProvider } from '@/features/codes/state/codesProvider';
 import { errorTracking } from '@/platform/errorTracking';
-import { textStyles, theme } from '@/shared/theme';
+import { DOCKED_BUTTON_OVERLAP, textStyles, theme } from '@/shared/theme';
 import { ErrorView } from '@/shared/widgets/ErrorView';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
@@ -56,15 +56,23 @@ export function CodesScreen() {
   const glow = useSharedValue(0);
 
   useEffect(() => {
-    glow.value = withRepeat(withTiming(1, { duration: PULSE_MS, easing: Easing.linear }), -1, true);
     // The holder is empty in a new process; the store keeps the location across starts.
     void LocalStorage.getLocationName().then((name) => {
       if (shown.current) container.get(locationNameProvider).set(name);
     });
+  }, [container, shown]);
+
+  // The pulse is a frame-by-frame animation (on Android on the UI thread): it runs only while a
+  // tile shows it.
+  const anyActive = codes.hasValue && (codes.value ?? []).some((code) => code.active);
+  useEffect(() => {
+    if (!anyActive) return;
+    glow.value = 0;
+    glow.value = withRepeat(withTiming(1, { duration: PULSE_MS, easing: Easing.linear }), -1, true);
     return () => {
       cancelAnimation(glow);
     };
-  }, [container, glow, shown]);
+  }, [anyActive, glow]);
 
   // The green border stays for a moment after a location was set, then goes.
   useEffect(() => {
@@ -114,6 +122,7 @@ export function CodesScreen() {
           refreshCodes();
           await LocalStorage.setLocationSetByQr();
         },
+        afterFailure: refreshCodes,
         succeeded: `${code.name} çağrısı başlatıldı.`,
         failed: 'Çağrı başlatılamadı.',
       },
@@ -135,6 +144,7 @@ export function CodesScreen() {
         confirmLabel: 'Sonlandır',
         send: () => endCall(code.id),
         accepted: refreshCodes,
+        afterFailure: refreshCodes,
         succeeded: `${code.name} çağrısı sonlandırıldı.`,
         failed: 'Çağrı sonlandırılamadı.',
       },
@@ -239,6 +249,7 @@ const styles = StyleSheet.create({
   locationArea: { height: 70, paddingHorizontal: 16, justifyContent: 'center' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
+  // The last tile clears the scan button that stands over the bottom of the tab.
+  list: { padding: 16, paddingBottom: 16 + DOCKED_BUTTON_OVERLAP },
   separator: { height: 12 },
 });

@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { signIn } from './support/signIn';
+
+/** Counts the animation frames the page asks for, from before the app's first line. */
+async function countFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter = { frames: 0 };
+    Object.assign(window, { frameCounter: counter });
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      counter.frames += 1;
+      return request(callback);
+    };
+  });
+}
+
+/** Animation frames asked for over one second. */
+async function framesPerSecond(page: Page): Promise<number> {
+  const read = () =>
+    page.evaluate(() => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames);
+  const before = await read();
+  await page.waitForTimeout(1000);
+  return (await read()) - before;
+}
+
+async function openCodes(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Kodlar' }).click();
+  await expect(page.getByTestId('code-tile-2')).toBeVisible();
+}
+
+async function startBlueCodeOverHttp(serverUrl: string, method: 'POST' | 'PATCH'): Promise<void> {
+  const api = `${serverUrl}/demo/v1/mobile/`;
+  const post = (path: string, body: unknown, token?: string) =>
+    fetch(api + path, {
+      method: path === 'calls/end' ? 'PATCH' : 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token && { Authorization: `Bearer ${token}` }) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  const sent = await post('otp/send', { mobile: '5550000001' });
+  const verified = await post('otp/verify', { mobile: '5550000001', code: sent.data.debug_code });
+  const token = verified.data.token as string;
+  if (method === 'POST') await post('calls/start', { code_id: 2, location_id: '7', source_type: 'mobile' }, token);
+  else await post('calls/end', { code_id: 2 }, token);
+}
+
+test.describe('the codes view', () => {
+  test('asks for animation frames only while a tile pulses', async ({ page, serverUrl }) => {
+    await countFrames(page);
+    await signIn(page, '5550000002');
+    await openCodes(page);
+    await expect(page.getByText(/^Test kodu/)).toHaveCount(0);
+    expect(await framesPerSecond(page)).toBeLessThan(5);
+
+    await startBlueCodeOverHttp(serverUrl, 'POST');
+    // A look at another tab and back reloads the catalogue.
+    await page.getByRole('tab', { name: 'Aktif' }).click();
+    await openCodes(page);
+    await expect(page.getByTestId('code-tile-2')).toContainText('Aktif, sonlandırmak için dokun');
+    expect(await framesPerSecond(page)).toBeGreaterThan(20);
+
+    await startBlueCodeOverHttp(serverUrl, 'PATCH');
+    await page.getByRole('tab', { name: 'Aktif' }).click();
+    await openCodes(page);
+    await expect(page.getByTestId('code-tile-2')).toContainText('Kalp ya da solunum durması');
+    await page.waitForTimeout(300);
+    expect(await framesPerSecond(page)).toBeLessThan(5);
+  });
+
+  test('the last tile, scrolled to the end, stays clear of the scan button', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 600 });
+    await signIn(page, '5550000002');
+    await openCodes(page);
+    const list = page.getByTestId('codes-list');
+    await list.evaluate((element) => {
+      const scroller = [element, ...Array.from(element.querySelectorAll('*'))].find(
+        (node) => node.scrollHeight > node.clientHeight + 1,
+      );
+      if (!scroller) throw new Error('the list does not scroll at this height');
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForTimeout(200);
+    const tiles = page.locator('[data-testid^="code-tile-"][role="button"]');
+    const last = await tiles.last().boundingBox();
+    const button = await page.getByTestId('scan-button').boundingBox();
+    if (!last || !button) throw new Error('the last tile or the scan button is not drawn');
+    expect(last.y + last.height).toBeLessThanOrEqual(button.y);
+  });
+
+  test('the picker at hospital scale: a screenful of rows, "idari" finds "İdari Bina", and "Sonuç bulunamadı." shows at the opening height', async ({
+    page,
+  }) => {
+    const locations = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, name: `Bölüm ${i + 1}` }));
+    locations[500] = { id: 501, name: 'İdari Bina' };
+    await page.route('**/v1/mobile/locations', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: locations }) }),
+    );
+    await signIn(page, '5550000002');
+    await openCodes(page);
+    await page.getByTestId('location-bar').click();
+    const sheet = page.getByTestId('location-sheet');
+    await expect(sheet.getByText('Bölüm 1', { exact: true })).toBeVisible();
+    // Once the list has come to rest it holds about a screenful of rows, not hundreds.
+    await page.waitForTimeout(1500);
+    expect(await sheet.getByRole('button').count()).toBeLessThanOrEqual(40);
+
+    const search = sheet.getByPlaceholder('Ara...');
+    await search.click();
+    await search.fill('xyz');
+    await expect(sheet.getByText('Sonuç bulunamadı.', { exact: true })).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: 'e2e/.output/picker-no-result.png' });
+
+    await search.fill('idari');
+    await expect(sheet.getByRole('button')).toHaveCount(1);
+    await expect(sheet.getByRole('button')).toContainText('İdari Bina');
+  });
+});

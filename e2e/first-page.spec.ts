@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { signIn } from './support/signIn';
+
+/** Opens `address` as the first page of a fresh load and waits for where the app settles. */
+async function openFirst(page: Page, address: string, landsOn: RegExp): Promise<void> {
+  await page.goto(address);
+  await expect(page).toHaveURL(landsOn);
+  await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+}
+
+test.describe('whichever page is shown first, the launch screen goes and the page can be left', () => {
+  test('nobody signed in', async ({ page }) => {
+    for (const [address, landsOn] of [
+      ['/', /\/$/],
+      ['/otp', /\/$/],
+      ['/home', /\/home$/],
+      ['/scanner', /\/home$/],
+      ['/no-such-page', /\/$/],
+    ] as const) {
+      await test.step(address, () => openFirst(page, address, landsOn));
+    }
+    await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
+  });
+
+  test('a member signed in', async ({ page }) => {
+    await signIn(page, '5550000001');
+    for (const address of ['/', '/otp', '/home', '/scanner', '/no-such-page']) {
+      await test.step(address, () => openFirst(page, address, /\/home$/));
+    }
+  });
+
+  test('a reload on the scanner lands on the home view, without the launch screen, and the scanner opens again', async ({
+    page,
+  }) => {
+    await signIn(page, '5550000001');
+    await page.getByTestId('scan-button').click();
+    await expect(page).toHaveURL(/\/scanner$/);
+    await expect(page.getByText('QR Tara', { exact: true })).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+    await expect(page.getByText('QR Tara', { exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('scan-button')).toBeVisible();
+
+    await page.getByTestId('scan-button').click();
+    await expect(page.getByText('QR Tara', { exact: true })).toBeVisible();
+    await page.getByLabel('Geri').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('scan-button')).toBeVisible();
+  });
+});
