@@ -166,3 +166,23 @@ test('the "Aktif" tab follows the calls another member starts and ends; "Geçmi�
   await b.getByRole('tab', { name: 'Geçmiş' }).click();
   await expect(b.getByText('Henüz çağrı geçmişi yok.', { exact: true })).toBeVisible();
 });
+
+test('a call that starts or ends elsewhere reaches the open "Aktif" tab by its push, without a tap', async ({
+  page,
+  newMember,
+}) => {
+  const b = (await newMember()).page;
+  await signIn(b, '5550000002');
+  await signIn(page, '5550000001');
+  await expect(b.getByText('Sistem Normal', { exact: true })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Kodlar' }).click();
+  await expect(page.getByText(/^Test kodu/)).toHaveCount(0, { timeout: 10_000 });
+  await confirmTile(page, '4', 'Başlat', 'Kırmızı Kod çağrısı başlatıldı.');
+  const single = b.getByTestId('calls-single');
+  await expect(single.getByText('Kırmızı Kod', { exact: true })).toBeVisible();
+  await expect(single.getByText('Acil Servis', { exact: true })).toBeVisible();
+
+  await confirmTile(page, '4', 'Sonlandır', 'Kırmızı Kod çağrısı sonlandırıldı.');
+  await expect(b.getByText('Sistem Normal', { exact: true })).toBeVisible();
+});
