@@ -31,8 +31,8 @@ async function answer(n: number, status: number, body: unknown) {
   await settle();
 }
 
-function renderHistory() {
-  container = new StateContainer();
+function renderHistory(keep = false) {
+  if (!keep) container = new StateContainer();
   return render(
     <ContainerProvider container={container}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -151,6 +151,21 @@ describe('HistoryScreen states', () => {
     expect(screen.getAllByTestId('history-row').map(texts)).toEqual([
       ['Beyaz Kod', 'Poliklinik', '30.04.2024', '07:00:05'],
     ]);
+  });
+
+  it('shown again after a first list: the old rows at once, without the busy indicator, until the refresh is in', async () => {
+    const first = renderHistory();
+    await answer(1, 200, { data: CALLS.slice(0, 2) });
+    first.unmount();
+    // What the home view does when the tab is selected again.
+    const refreshed = container.get(callHistoryProvider).refresh();
+    renderHistory(true);
+    expect(shown()).toEqual(['history-list']);
+    expect(screen.getAllByTestId('history-row')).toHaveLength(2);
+    await answer(2, 200, { data: CALLS.slice(0, 1) });
+    await act(() => refreshed);
+    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+    expect(api.held).toHaveLength(2);
   });
 
   it('a first answer of the wrong shape: the error panel at once, not retried', async () => {
