@@ -50,60 +50,74 @@ async function endBlueCode(page: Page) {
   await expect(page.getByTestId('code-tile-2')).not.toContainText('Aktif, sonlandırmak için dokun');
 }
 
-test("a started call rings on the other member's browser until it ends or the member opens it", async ({
+test('a started call rings on the other member\'s browser and shows in "Aktif" until it ends or is opened', async ({
   page,
   newMember,
 }) => {
   const other = await newMember();
-  await observeAlarms(other.page);
-  await signIn(other.page, '5550000002');
+  const b = other.page;
+  await observeAlarms(b);
+  await signIn(b, '5550000002');
   await signIn(page, '5550000001');
   await page.getByRole('tab', { name: 'Kodlar' }).click();
-  await other.page.getByRole('tab', { name: 'Kodlar' }).click();
+  await expect(b.getByText('Sistem Normal', { exact: true })).toBeVisible();
+  // Gone if the page were loaded again: what follows must happen in the page as it stands.
+  await b.evaluate(() => Object.assign(window, { sameDocument: true }));
+  const sameDocument = () => b.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument === true);
 
-  // The alarm: the server's title and body, under the call's id, kept on screen, the tone looping.
+  // The alarm: the server's title and body, under the call's id, kept on screen, the tone looping;
+  // "Aktif", on screen all along, shows the call.
   await startBlueCode(page);
-  await expect.poll(() => openNotifications(other.page)).toHaveLength(1);
-  const first = await lastPush(other.page, 'call.started');
+  await expect.poll(() => openNotifications(b)).toHaveLength(1);
+  const first = await lastPush(b, 'call.started');
   const firstTag = String(notificationIdFor(first));
-  expect(await openNotifications(other.page)).toEqual([
+  expect(await openNotifications(b)).toEqual([
     { title: first.decoded.title, body: first.decoded.body, tag: firstTag, requireInteraction: true, closed: false },
   ]);
   expect(first.decoded.title).toBe('Mavi Kod Çağrısı');
-  expect(await sounds(other.page)).toEqual([
-    { src: expect.stringMatching(/\/standard.*\.wav$/), loop: true, paused: false },
-  ]);
+  expect(await sounds(b)).toEqual([{ src: expect.stringMatching(/\/standard.*\.wav$/), loop: true, paused: false }]);
+  const single = b.getByTestId('calls-single');
+  await expect(single.getByText('Mavi Kod', { exact: true })).toBeVisible();
+  await expect(single.getByText('Acil Servis', { exact: true })).toBeVisible();
+  await expect(b.getByRole('tab', { name: 'Aktif' })).toHaveAttribute('aria-selected', 'true');
 
-  // The end of the call: the quiet notice in the alarm's place, and silence.
+  // The end of the call: the quiet notice in the alarm's place, silence, and all clear.
   await endBlueCode(page);
-  await expect.poll(() => ringing(other.page)).toBe(0);
-  const ended = await lastPush(other.page, 'call.ended');
-  expect(await openNotifications(other.page)).toEqual([
+  await expect.poll(() => ringing(b)).toBe(0);
+  const ended = await lastPush(b, 'call.ended');
+  expect(await openNotifications(b)).toEqual([
     { title: ended.decoded.title, body: ended.decoded.body, tag: firstTag, requireInteraction: false, closed: false },
   ]);
   expect(ended.decoded.title).toBe('Mavi Kod Sonlandırıldı');
+  await expect(b.getByText('Sistem Normal', { exact: true })).toBeVisible();
+  expect(await sameDocument()).toBe(true);
 
-  // A second call rings under an id of its own; a click on it opens the active calls and clears all.
+  // A second call rings under an id of its own while the member is on another tab; a click on it
+  // opens "Aktif" with the call and clears every notification.
+  await b.getByRole('tab', { name: 'Kodlar' }).click();
   await startBlueCode(page);
-  await expect.poll(() => ringing(other.page)).toBe(1);
-  const second = await lastPush(other.page, 'call.started');
+  await expect.poll(() => ringing(b)).toBe(1);
+  const second = await lastPush(b, 'call.started');
   const secondTag = String(notificationIdFor(second));
   expect(secondTag).not.toBe(firstTag);
-  expect((await openNotifications(other.page)).map((n) => n.tag)).toEqual([firstTag, secondTag]);
-  await expect(other.page.getByRole('tab', { name: 'Kodlar' })).toHaveAttribute('aria-selected', 'true');
+  expect((await openNotifications(b)).map((n) => n.tag)).toEqual([firstTag, secondTag]);
+  await expect(b.getByRole('tab', { name: 'Kodlar' })).toHaveAttribute('aria-selected', 'true');
 
-  await clickNotification(other.page, secondTag);
-  await expect(other.page.getByRole('tab', { name: 'Aktif' })).toHaveAttribute('aria-selected', 'true');
-  await expect(other.page).toHaveURL(/\/home$/);
-  expect(await openNotifications(other.page)).toEqual([]);
-  expect(await ringing(other.page)).toBe(0);
+  await clickNotification(b, secondTag);
+  await expect(b.getByRole('tab', { name: 'Aktif' })).toHaveAttribute('aria-selected', 'true');
+  await expect(b).toHaveURL(/\/home$/);
+  await expect(single.getByText('Mavi Kod', { exact: true })).toBeVisible();
+  expect(await openNotifications(b)).toEqual([]);
+  expect(await ringing(b)).toBe(0);
 
-  // Its end leaves only the notice, and nothing rings.
+  // Its end leaves only the notice, nothing rings, and the view is all clear again.
   await endBlueCode(page);
   await expect
-    .poll(() => openNotifications(other.page))
+    .poll(() => openNotifications(b))
     .toEqual([expect.objectContaining({ tag: secondTag, title: 'Mavi Kod Sonlandırıldı' })]);
-  expect(await ringing(other.page)).toBe(0);
+  expect(await ringing(b)).toBe(0);
+  await expect(b.getByText('Sistem Normal', { exact: true })).toBeVisible();
+  expect(await sameDocument()).toBe(true);
 });
 
 test.describe('a browser on its own', () => {
