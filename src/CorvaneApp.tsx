@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { ContainerProvider } from '@/core/state';
+import { ReadinessTouchArea } from '@/features/readiness/screens/ReadinessTouchArea';
 import { container } from '@/main';
 import { LaunchScreenCover } from '@/platform/launchScreen';
 import { push } from '@/platform/push';
@@ -46,23 +47,25 @@ export function CorvaneApp() {
       <ThemeProvider value={navigation}>
         <GestureHandlerRootView style={styles.fill}>
           <SafeAreaProvider>
-            <View style={[styles.fill, { backgroundColor: theme.background }]}>
-              {fontsLoaded || fontError ? (
-                <Stack
-                  screenOptions={{
-                    headerShown: false,
-                    title: 'Corvane',
-                    animation: 'none',
-                    contentStyle: { backgroundColor: theme.background },
-                  }}
-                >
-                  <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
-                </Stack>
-              ) : null}
-              <DialogHost />
-              <MessageBarHost />
-              <LaunchScreenCover />
-            </View>
+            <ReadinessTouchArea>
+              <View style={[styles.fill, { backgroundColor: theme.background }]}>
+                {fontsLoaded || fontError ? (
+                  <Stack
+                    screenOptions={{
+                      headerShown: false,
+                      title: 'Corvane',
+                      animation: 'none',
+                      contentStyle: { backgroundColor: theme.background },
+                    }}
+                  >
+                    <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
+                  </Stack>
+                ) : null}
+                <DialogHost />
+                <MessageBarHost />
+                <LaunchScreenCover />
+              </View>
+            </ReadinessTouchArea>
           </SafeAreaProvider>
         </GestureHandlerRootView>
       </ThemeProvider>

@@ -2,9 +2,9 @@ import { router as expoRouter } from 'expo-router';
 
 import { LocalStorage } from '@/core/storage/LocalStorage';
 
-/** The locations the app navigates between; "/scanner" is the one page pushed over another. */
+/** The locations the app navigates between; the scanner and "Bildirim Durumu" are pushed over another page. */
 export type Location = '/' | '/otp' | '/home';
-export type PushedPage = '/scanner';
+export type PushedPage = '/scanner' | '/readiness';
 
 type Navigator = Pick<typeof expoRouter, 'replace' | 'push' | 'dismissAll' | 'canDismiss'>;
 

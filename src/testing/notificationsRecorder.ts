@@ -64,7 +64,7 @@ export function notificationsRecorder(options: { channels?: boolean } = {}) {
     },
     areEnabled: async () => true,
     requestPermission: async () => true,
-    readiness: async () => ({ answers: {}, permissionCanBeAsked: false, lastAlarmAt: null }),
+    readiness: async () => ({ answers: {}, permissionCanBeAsked: false, settingsScreens: false, lastAlarmAt: null }),
     openSettings: async () => undefined,
   };
   setNotificationServiceForTests(facility);

@@ -3,9 +3,9 @@ import * as fc from 'fast-check';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
 import { setAlarmActions } from './alarmActions';
-import { showCallNotification, showEndedNotification } from './alarmDisplay';
+import { showCallNotification, showEndedNotification, showTestAlarm } from './alarmDisplay';
 import { initNotifications } from './initNotifications';
-import { notificationIdFor } from './notificationIdFor';
+import { notificationIdFor, TEST_ALARM_ID } from './notificationIdFor';
 import { onNotificationTap, onNotificationTapBackground } from './tapHandlers';
 
 const service = notificationsRecorder();
@@ -204,11 +204,11 @@ describe('notification ids', () => {
     expect(idOf(text)).toBe(id);
   });
 
-  it('stays an integer between 0 and 2^30 and tells nearby calls apart', () => {
+  it('stays an integer between 0 and 2^30, never the test alarm id, and tells nearby calls apart', () => {
     fc.assert(
       fc.property(fc.string(), (text) => {
         const id = idOf(text);
-        return Number.isInteger(id) && id >= 0 && id <= 2 ** 30;
+        return Number.isInteger(id) && id >= 0 && id <= 2 ** 30 && id !== TEST_ALARM_ID;
       }),
     );
     const ids = new Set(Array.from({ length: 10_000 }, (_, i) => idOf(String(i + 1))));
@@ -233,6 +233,15 @@ describe('taps', () => {
     await Promise.resolve();
     expect(service.shown.size).toBe(0);
     expect(effects).toEqual(['activeCallsChanged', 'openActiveCalls']);
+  });
+
+  it('on the test alarm silence only it, and open nothing', async () => {
+    await showCallNotification({ call_id: '1' }, {});
+    await showTestAlarm();
+    onNotificationTap({ id: TEST_ALARM_ID, payload: '' });
+    await Promise.resolve();
+    expect([...service.shown.keys()]).toEqual([notificationIdFor({ call_id: '1' })]);
+    expect(effects).toEqual([]);
   });
 
   it('on the view action cancel every notification and touch nothing else', async () => {

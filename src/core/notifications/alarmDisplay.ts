@@ -3,7 +3,7 @@ import type { JsonObject } from '@/shared/utils/json';
 
 import { emergencyChannel, silentChannel } from './channels';
 import { notificationService } from './facility';
-import { notificationIdFor } from './notificationIdFor';
+import { notificationIdFor, TEST_ALARM_ID } from './notificationIdFor';
 import { asText } from './text';
 
 /** Android's Notification.FLAG_INSISTENT: the sound repeats until the alarm is cancelled or the shade opens. */
@@ -75,4 +75,22 @@ export async function showEndedNotification(data: MessageData, payload: JsonObje
     settings: callEndedSettings,
     payload: '',
   });
+}
+
+/**
+ * The call alarm as a call raises it, under an id of its own and with texts that say it is a test.
+ * The caller cancels it; nothing reaches the server.
+ */
+export async function showTestAlarm(): Promise<void> {
+  await notificationService().show({
+    id: TEST_ALARM_ID,
+    title: 'Deneme alarmı',
+    body: 'Bu bir deneme alarmıdır.',
+    settings: callAlarmSettings,
+    payload: '',
+  });
+}
+
+export function cancelTestAlarm(): Promise<void> {
+  return notificationService().cancel(TEST_ALARM_ID);
 }

@@ -4,6 +4,9 @@ import { asText } from './text';
 const FNV_OFFSET_BASIS = 2166136261;
 const FNV_PRIME = 16777619;
 
+/** The id of the test alarm: above every id of a call, which is at most 2^30. */
+export const TEST_ALARM_ID = 2 ** 30 + 1;
+
 /**
  * The notification id of a call, from the "call_id" of its push message ("0" when it has none, so
  * such alarms replace each other). The alarm is raised in one execution context and may be replaced

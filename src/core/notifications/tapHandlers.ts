@@ -2,9 +2,19 @@ import type { NotificationTap } from '@/platform/notifications';
 
 import { alarmActions, reportAlarmFailure } from './alarmActions';
 import { notificationService } from './facility';
+import { TEST_ALARM_ID } from './notificationIdFor';
 
-/** A tap on a notification while the user interface runs: every alarm goes, the active calls show. */
-export function onNotificationTap(_tap: NotificationTap): void {
+/**
+ * A tap on a notification while the user interface runs: every alarm goes, the active calls show.
+ * A tap on the test alarm only silences it, and the member stays where the test was started.
+ */
+export function onNotificationTap(tap: NotificationTap): void {
+  if (tap.id === TEST_ALARM_ID) {
+    notificationService()
+      .cancel(TEST_ALARM_ID)
+      .catch((error: unknown) => reportAlarmFailure(error, 'tap'));
+    return;
+  }
   notificationService()
     .cancelAll()
     .catch((error: unknown) => reportAlarmFailure(error, 'tap'));

@@ -79,6 +79,7 @@ function browser({ permission = 'granted' as NotificationPermission, withNotific
     onNextUserGesture: (run) => void gestures.push(run),
     focus: jest.fn(),
     now: () => 1_700_000_000_000,
+    pushStreamOpen: jest.fn(() => true),
   };
   const facility = createBrowserNotifications(env);
   const onTap = jest.fn();
@@ -244,10 +245,18 @@ describe('web readiness', () => {
     const b = browser({ permission });
     const readiness = await b.facility.readiness();
     expect(readiness).toEqual({
-      answers: { permission: granted, alarmVolume: false },
+      answers: { permission: granted, alarmVolume: false, serverConnection: true },
       permissionCanBeAsked: askable,
+      settingsScreens: false,
       lastAlarmAt: null,
     });
+  });
+
+  it('answers the server connection from the push stream at each read', async () => {
+    const b = browser();
+    jest.mocked(b.env.pushStreamOpen).mockReturnValueOnce(false);
+    expect((await b.facility.readiness()).answers.serverConnection).toBe(false);
+    expect((await b.facility.readiness()).answers.serverConnection).toBe(true);
   });
 
   it('reads sound as allowed once the page has had a gesture, and keeps the time of the last alarm', async () => {

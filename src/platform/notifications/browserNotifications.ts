@@ -42,6 +42,8 @@ export interface BrowserEnvironment {
   /** Brings the app's page to the front. */
   focus(): void;
   now(): number;
+  /** Whether the push relay's stream is open: messages reach this page only through it. */
+  pushStreamOpen(): boolean;
 }
 
 interface Shown {
@@ -192,8 +194,10 @@ export function createBrowserNotifications(env: BrowserEnvironment): Notificatio
         answers: {
           permission: permission() === 'granted',
           alarmVolume: soundAllowed ?? env.userActivation?.hasBeenActive ?? null,
+          serverConnection: env.pushStreamOpen(),
         },
         permissionCanBeAsked: permission() === 'default',
+        settingsScreens: false,
         lastAlarmAt,
       };
     },

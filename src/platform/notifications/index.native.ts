@@ -74,7 +74,8 @@ const STANDBY_BUCKET_RESTRICTED = 45;
 const API_ALARM_POLICY = 28;
 const API_RUNTIME_PERMISSION = 33;
 
-const SETTINGS_FOR: Record<ReadinessCheck, SettingsTarget> = {
+// The server connection is FCM's own, outside the app: nothing to open for it.
+const SETTINGS_FOR: Record<Exclude<ReadinessCheck, 'serverConnection'>, SettingsTarget> = {
   permission: 'appNotifications',
   emergencyChannel: 'channel',
   doNotDisturb: 'doNotDisturb',
@@ -352,14 +353,15 @@ export const notifications: NotificationsFacility = {
           batteryOptimization: null,
         },
         permissionCanBeAsked,
+        settingsScreens: true,
         lastAlarmAt: null,
       };
     }
-    return { answers: answersFrom(raw), permissionCanBeAsked, lastAlarmAt: raw.lastAlarmAt };
+    return { answers: answersFrom(raw), permissionCanBeAsked, settingsScreens: true, lastAlarmAt: raw.lastAlarmAt };
   },
   async openSettings(check) {
     if (!Object.prototype.hasOwnProperty.call(SETTINGS_FOR, check)) refuse(`no settings screen for ${shown(check)}`);
-    const target = SETTINGS_FOR[check];
+    const target = SETTINGS_FOR[check as keyof typeof SETTINGS_FOR];
     await nativeModule().openSettings(target, target === 'channel' ? (alarmChannelId ?? null) : null);
   },
 };

@@ -1,5 +1,7 @@
 import { Asset } from 'expo-asset';
 
+import { push } from '@/platform/push';
+
 import { createBrowserNotifications } from './browserNotifications';
 
 const alarmTone: number = require('../../../assets/sounds/standard.wav');
@@ -23,5 +25,6 @@ export const notifications = createBrowserNotifications({
   },
   focus: () => window.focus(),
   now: () => Date.now(),
+  pushStreamOpen: () => push.isOpen(),
 });
 export type * from './types';

@@ -400,6 +400,7 @@ describe('readiness', () => {
         batteryOptimization: null,
       },
       permissionCanBeAsked: false,
+      settingsScreens: true,
       lastAlarmAt: null,
     });
   });

@@ -86,7 +86,9 @@ export interface NotificationRequest {
 
 /**
  * The checks of whether this device will ring. true passes, false fails, null could not be answered
- * (a phone that may be silent); a check with no meaning on this platform is absent.
+ * (a phone that may be silent); a check with no meaning on this platform is absent. On the web,
+ * `alarmVolume` tells whether the page may play sound, and `serverConnection` whether the push
+ * relay's stream is open (FCM keeps its own connection outside the app, so Android has no such check).
  */
 export type ReadinessCheck =
   | 'permission'
@@ -94,12 +96,18 @@ export type ReadinessCheck =
   | 'doNotDisturb'
   | 'alarmVolume'
   | 'background'
-  | 'batteryOptimization';
+  | 'batteryOptimization'
+  | 'serverConnection';
 
 export interface DeviceReadiness {
   answers: Partial<Record<ReadinessCheck, boolean | null>>;
   /** Whether the permission can still be asked for; when not, only the system settings can grant it. */
   permissionCanBeAsked: boolean;
+  /**
+   * Whether `openSettings` opens the system's screens (Android). A page cannot open its browser's
+   * settings: there a refused permission stays refused, and sound that waits needs a touch of the page.
+   */
+  settingsScreens: boolean;
   /** Epoch milliseconds of the last alarm this device showed, null when none. */
   lastAlarmAt: number | null;
 }

@@ -12,6 +12,8 @@ export const palette = {
   red: '#F44336',
   /** The border of a location just set. */
   green: '#4ADE80',
+  /** A readiness check that passes: Material green 800, legible as text on white. */
+  passGreen: '#2E7D32',
   /** The glow of the white code's tile, where white would not show. */
   lightGrey: '#BDBDBD',
   /** Hairlines: the bottom bar's edge, the code boxes, the sheet's grabber. */

@@ -244,7 +244,8 @@ describe('HomeScreen scanner button', () => {
 describe('HomeScreen app lifecycle', () => {
   it('observes the app state while shown and stops when it goes away', async () => {
     const addEventListener = jest.mocked(AppState.addEventListener);
-    const view = renderHome();
+    // On "Kodlar", whose view observes nothing of its own ("Aktif" has the readiness warning's).
+    const view = renderHome(1);
     await settle();
 
     expect(addEventListener).toHaveBeenCalledTimes(1);

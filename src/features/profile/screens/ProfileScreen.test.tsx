@@ -140,6 +140,22 @@ describe('ProfileScreen avatar', () => {
   });
 });
 
+describe('ProfileScreen "Bildirim Durumu"', () => {
+  it('sits between the cards and "Çıkış Yap", and opens the view of the same name', async () => {
+    await store(ayse, 'Demo Hastanesi');
+    renderProfile();
+    const row = await screen.findByRole('button', { name: 'Bildirim Durumu' });
+    const order = screen
+      .getAllByText(/^(Demo Hastanesi|Bildirim Durumu|Çıkış Yap)$/)
+      .map((text) => String(text.props.children));
+    expect(order).toEqual(['Demo Hastanesi', 'Bildirim Durumu', 'Çıkış Yap']);
+
+    fireEvent.press(row);
+    expect(navigator.push).toHaveBeenCalledWith('/readiness');
+    expect(navigator.replace).not.toHaveBeenCalled();
+  });
+});
+
 describe('ProfileScreen sign-out', () => {
   beforeEach(() => store(ayse, 'Demo Hastanesi'));
 

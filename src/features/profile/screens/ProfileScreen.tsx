@@ -120,6 +120,16 @@ export function ProfileScreen() {
           {cardsOf(member, loaded?.institutionName ?? null).map((card) => (
             <InfoCard key={card.label} {...card} />
           ))}
+          <Pressable
+            style={({ pressed }) => [styles.card, pressed && styles.rowPressed]}
+            onPress={() => void router.push('/readiness')}
+            accessibilityRole="button"
+            testID="profile-readiness"
+          >
+            <MaterialIcons name="notifications-active" size={24} color={palette.ink} />
+            <Text style={styles.rowLabel}>Bildirim Durumu</Text>
+            <MaterialIcons name="chevron-right" size={24} color={palette.grey} />
+          </Pressable>
           <Pressable style={styles.logout} onPress={() => void _logout()} accessibilityRole="button">
             <Text style={styles.logoutLabel}>Çıkış Yap</Text>
           </Pressable>
@@ -164,6 +174,8 @@ const styles = StyleSheet.create({
   cardText: { marginLeft: 16, flex: 1 },
   cardLabel: { ...textStyles.small, color: palette.grey },
   cardValue: { ...textStyles.bodyLargeMedium, color: theme.colors.onSurface, marginTop: 2 },
+  rowPressed: { backgroundColor: theme.colors.surfaceContainerLow },
+  rowLabel: { ...textStyles.bodyLargeMedium, flex: 1, marginLeft: 16, color: theme.colors.onSurface },
   logout: {
     height: 44,
     borderRadius: 12,

@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { notificationService } from '@/core/notifications/facility';
 import { ContainerProvider, StateContainer } from '@/core/state';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import { apiTestbed } from '@/testing/apiTestbed';
@@ -246,6 +247,50 @@ describe('ActiveCallsScreen states', () => {
     expect(shown()).toEqual(['calls-single']);
     await loaded();
     expect(shown()).toEqual(['calls-multiple']);
+  });
+});
+
+describe('ActiveCallsScreen readiness warning', () => {
+  const WARNING = 'Bu cihaz acil çağrılarda çalmayabilir.';
+
+  /** The view's parts with a test id, top to bottom. */
+  const partsInOrder = () =>
+    screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && typeof node.props.testID === 'string').map(
+      (node) => node.props.testID as string,
+    );
+
+  it.each<[string, string, () => void]>([
+    ['the busy indicator', 'calls-busy', () => server.answer(DUTY, { status: 200, hang: true })],
+    ['the error panel', 'error-view', () => server.answer(DUTY, { status: 200, body: { items: [] } })],
+    ['all clear', 'calls-all-clear', () => answer([])],
+    ['one call', 'calls-single', () => answer([MAVI])],
+    ['several calls', 'calls-multiple', () => answer([MAVI, PEMBE])],
+  ])('stands above %s while a check that warns fails', async (_case, body, serve) => {
+    const readiness = jest.spyOn(notificationService(), 'readiness').mockResolvedValue({
+      answers: { permission: true, alarmVolume: false },
+      permissionCanBeAsked: false,
+      settingsScreens: true,
+      lastAlarmAt: null,
+    });
+    try {
+      serve();
+      await renderCalls({ settled: false });
+      await waitFor(() => expect(screen.getByText(WARNING)).toBeTruthy());
+      await waitFor(() => expect(shown()).toEqual([body]), { timeout: 10_000 });
+      const parts = partsInOrder();
+      expect(parts.indexOf('readiness-warning')).toBeGreaterThanOrEqual(0);
+      expect(parts.indexOf('readiness-warning')).toBeLessThan(parts.indexOf(body));
+    } finally {
+      readiness.mockRestore();
+    }
+  });
+
+  it('is absent while every check that warns passes', async () => {
+    answer([]);
+    await renderCalls();
+    await settle();
+    expect(shown()).toEqual(['calls-all-clear']);
+    expect(screen.queryByText(WARNING)).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AsyncState, useAsync, useHolder } from '@/core/state';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import type { CallRecord } from '@/features/calls/models/CallRecord';
+import { ReadinessWarning } from '@/features/readiness/screens/ReadinessWarning';
 import { palette, theme } from '@/shared/theme';
 import { ErrorView } from '@/shared/widgets/ErrorView';
 import { TopBar } from '@/shared/widgets/TopBar';
@@ -47,6 +48,8 @@ export function ActiveCallsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.background }]}>
       <TopBar title="Aktif Çağrılar" foreground={palette.ink} />
+      {/* Above every layout, the busy and the error view too: a silent phone matters most before a call. */}
+      <ReadinessWarning />
       <View style={styles.body}>{body}</View>
     </View>
   );

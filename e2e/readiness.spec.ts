@@ -1,0 +1,161 @@
+import type { Page, Request } from '@playwright/test';
+
+import { TEST_ALARM_ID } from '../src/core/notifications/notificationIdFor';
+
+import { observeAlarms, openNotifications, relayOpen, sounds } from './support/alarmObserver';
+import { expect, test } from './support/fixtures';
+import { signIn } from './support/signIn';
+
+const WARNING = 'Bu cihaz acil çağrılarda çalmayabilir.';
+
+const ringing = async (page: Page) => (await sounds(page)).filter((s) => s.loop && !s.paused).length;
+
+/** The lines of the panel as shown: [label, state]. */
+async function panelLines(page: Page): Promise<[string, string][]> {
+  const lines = page.getByTestId(/^readiness-line-/);
+  const shown: [string, string][] = [];
+  for (const line of await lines.all()) {
+    const check = ((await line.getAttribute('data-testid')) ?? '').replace('readiness-line-', '');
+    shown.push([check, (await page.getByTestId(`readiness-state-${check}`).textContent()) ?? '']);
+  }
+  return shown;
+}
+
+async function openPanelFromProfile(page: Page) {
+  await page.getByRole('tab', { name: 'Hesabım' }).click();
+  await page.getByRole('button', { name: 'Bildirim Durumu' }).click();
+  await expect(page.getByRole('heading', { name: 'Bildirim Durumu' })).toBeVisible();
+  await expect(page.getByTestId('readiness-last-alarm')).toBeVisible();
+}
+
+/** "14.06.2025 09:05" in the zone the browser runs in. */
+function localDayAndTime(at: number): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Istanbul',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(at))
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.day}.${parts.month}.${parts.year} ${parts.hour}:${parts.minute}`;
+}
+
+test('a browser that refuses notifications is warned about on "Aktif" and shown as refused on the panel', async ({
+  page,
+}) => {
+  await observeAlarms(page, 'denied');
+  await signIn(page, '5550000001');
+  await expect(page.getByRole('tab', { name: 'Aktif', selected: true })).toBeVisible();
+  await expect(page.getByText(WARNING)).toBeVisible();
+  await expect(page.getByText(/^Test kodu/)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/.output/readiness-warning-on-aktif.png' });
+
+  await page.getByText(WARNING).click();
+  await expect(page).toHaveURL(/\/readiness$/);
+  await expect(page.getByTestId('readiness-state-permission')).toHaveText('Verilmedi');
+  expect(await panelLines(page)).toEqual([
+    ['permission', 'Verilmedi'],
+    ['alarmVolume', 'Açık'],
+    ['serverConnection', 'Açık'],
+  ]);
+  // A page cannot open its browser's settings: no button that does nothing, a hint instead.
+  await expect(page.getByText('İzni tarayıcının site ayarlarından verin.')).toBeVisible();
+  await expect(page.getByTestId('readiness-action-permission')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/.output/readiness-failing.png' });
+
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await expect(page.getByRole('tab', { name: 'Aktif', selected: true })).toBeVisible();
+  await expect(page.getByText(WARNING)).toBeVisible();
+});
+
+test('a browser that allows notifications and has its push stream open is not warned about', async ({ page }) => {
+  await observeAlarms(page, 'granted');
+  await signIn(page, '5550000001');
+  await expect.poll(() => relayOpen(page)).toBe(true);
+
+  await openPanelFromProfile(page);
+  await expect(page.getByTestId('readiness-state-serverConnection')).toHaveText('Açık');
+  expect(await panelLines(page)).toEqual([
+    ['permission', 'Verildi'],
+    ['alarmVolume', 'Açık'],
+    ['serverConnection', 'Açık'],
+  ]);
+  await expect(page.getByRole('button', { name: /: / })).toHaveCount(0);
+  await expect(page.getByTestId('readiness-last-alarm')).toContainText('Henüz yok');
+  await expect(page.getByText(/^Test kodu/)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/.output/readiness-passing.png' });
+
+  await page.getByRole('button', { name: 'Geri' }).click();
+  await page.getByRole('tab', { name: 'Aktif' }).click();
+  await expect(page.getByRole('tab', { name: 'Aktif', selected: true })).toBeVisible();
+  // Read again at the touch of the tab; nothing fails, so nothing is shown.
+  await page.getByRole('tab', { name: 'Aktif' }).click();
+  await expect(page.getByText('Sistem Normal')).toBeVisible();
+  await expect(page.getByText(WARNING)).toHaveCount(0);
+});
+
+test('"Deneme Alarmı Çal" rings this browser alone for about 5 s, then "Son alarm" shows its time', async ({
+  page,
+  serverUrl,
+}) => {
+  await observeAlarms(page, 'granted');
+  await signIn(page, '5550000001');
+  await openPanelFromProfile(page);
+  await expect(page.getByTestId('readiness-last-alarm')).toContainText('Henüz yok');
+
+  const toServer: string[] = [];
+  const record = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.origin === serverUrl && !url.pathname.startsWith('/assets/')) toServer.push(url.pathname);
+  };
+  page.on('request', record);
+
+  const button = page.getByRole('button', { name: 'Deneme Alarmı Çal' });
+  await button.click();
+  await expect.poll(() => ringing(page), { intervals: [20] }).toBe(1);
+  const started = Date.now();
+  expect(await openNotifications(page)).toEqual([
+    {
+      title: 'Deneme alarmı',
+      body: 'Bu bir deneme alarmıdır.',
+      tag: String(TEST_ALARM_ID),
+      requireInteraction: true,
+      closed: false,
+    },
+  ]);
+  expect(await sounds(page)).toEqual([{ src: expect.stringMatching(/\/standard.*\.wav$/), loop: true, paused: false }]);
+  await expect(button).toBeDisabled();
+
+  await expect.poll(() => ringing(page), { intervals: [20], timeout: 8000 }).toBe(0);
+  const rang = Date.now() - started;
+  expect(await openNotifications(page)).toEqual([]);
+  expect(rang).toBeGreaterThan(4500);
+  expect(rang).toBeLessThan(6000);
+  await expect(button).toBeEnabled();
+  page.off('request', record);
+  expect(toServer).toEqual([]);
+
+  const at = Number(await page.evaluate(() => localStorage.getItem('corvane.last_alarm_at')));
+  expect(Math.abs(at - started)).toBeLessThan(2000);
+  await expect(page.getByTestId('readiness-last-alarm')).toContainText(localDayAndTime(at));
+  await page.screenshot({ path: 'e2e/.output/readiness-after-test-alarm.png' });
+});
+
+test('a page not touched since it was opened may not play the alarm, until a touch anywhere', async ({ page }) => {
+  await observeAlarms(page, 'granted');
+  await signIn(page, '5550000001');
+  await expect.poll(() => relayOpen(page)).toBe(true);
+  // A new document has had no user gesture: the browser holds back its sound.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Aktif', selected: true })).toBeVisible();
+  await expect(page.getByText(WARNING)).toBeVisible();
+
+  await page.getByText('Sistem Normal').click();
+  await expect(page.getByText(WARNING)).toHaveCount(0);
+});
