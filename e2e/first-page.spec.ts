@@ -11,7 +11,13 @@ async function openFirst(page: Page, address: string, landsOn: RegExp): Promise<
 }
 
 test.describe('whichever page is shown first, the launch screen goes and the page can be left', () => {
-  test('nobody signed in', async ({ page }) => {
+  test('nobody signed in', async ({ page, errors }) => {
+    // "/home" without an institution shows the "Aktif" tab, whose feed asks an address no server
+    // answers; the browser logs each of those refusals itself. Anything else still fails the test.
+    let refusedFeeds = 0;
+    page.on('response', (response) => {
+      if (response.status() === 404 && response.url().endsWith('/v1/mobile/members/duty')) refusedFeeds += 1;
+    });
     for (const [address, landsOn] of [
       ['/', /\/$/],
       ['/otp', /\/$/],
@@ -22,6 +28,9 @@ test.describe('whichever page is shown first, the launch screen goes and the pag
       await test.step(address, () => openFirst(page, address, landsOn));
     }
     await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
+    const refused = 'console error: Failed to load resource: the server responded with a status of 404 (Not Found)';
+    expect(errors.filter((e) => e === refused)).toHaveLength(refusedFeeds);
+    errors.splice(0, errors.length, ...errors.filter((e) => e !== refused));
   });
 
   test('a member signed in', async ({ page }) => {

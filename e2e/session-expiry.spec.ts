@@ -42,9 +42,8 @@ test('a server that forgot every session ends the session once, and then leaves 
   const reset = await fetch(`${serverUrl}/__dev/reset`, { method: 'POST' });
   expect(reset.ok).toBe(true);
 
-  // The next look at the codes asks the server, which no longer knows the session.
+  // The next look at the active calls asks the server, which no longer knows the session.
   await page.getByRole('tab', { name: 'Aktif' }).click();
-  await page.getByRole('tab', { name: 'Kodlar' }).click();
 
   await expect(page.getByText(EXPIRED, { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);

@@ -65,8 +65,10 @@ beforeEach(() => {
   jest.clearAllMocks();
   areEnabled.mockResolvedValue(true);
   requestPermission.mockResolvedValue(true);
-  server.answer(`${API}members/duty`, { status: 200, body: { data: [] } });
-  server.answer(`${API}members/history`, { status: 200, body: { data: [] } });
+  // The two call lists are asked for but never answered: what they show is their own views' tests'
+  // business, and a late answer would redraw a view after the test has looked.
+  server.answer(`${API}members/duty`, { status: 200, hang: true });
+  server.answer(`${API}members/history`, { status: 200, hang: true });
   server.answer(`${API}codes`, { status: 200, body: { data: [] } });
   container = new StateContainer();
 });
