@@ -14,6 +14,8 @@ const zones = ['UTC', 'Europe/Istanbul', 'America/Sao_Paulo'];
 const zoned = '\\.zoned\\.test\\.tsx?$';
 
 module.exports = {
+  // Component tests talk to real local servers; on a loaded machine 5 s is too tight for the longest.
+  testTimeout: 15_000,
   projects: [
     {
       ...base,

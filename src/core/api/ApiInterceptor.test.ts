@@ -381,6 +381,15 @@ describe('session expiry', () => {
     expect(await SecureStorage.getToken()).toBe(token);
   }
 
+  /** Waits until the server has received one more request than it had, however loaded the machine is. */
+  async function arrived(before: number) {
+    const deadline = Date.now() + 10_000;
+    while (server.requests.length <= before) {
+      if (Date.now() > deadline) throw new Error('the request never reached the server');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
   it('runs once for 401s that arrive together: one expiry, one message, every caller gets its failure', async () => {
     const client = await clientFor(server.origin);
     server.answer('/v1/mobile/codes', { status: 401 });
@@ -406,8 +415,9 @@ describe('session expiry', () => {
     server.answer('/v1/mobile/codes', { status: 401, after: new Promise<void>((resolve) => (release = resolve)) });
     await LocalStorage.setLoggedIn(true);
     await SecureStorage.saveToken('tok-1');
+    const sentBefore = server.requests.length;
     const late = failure(client.get('codes'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await arrived(sentBefore);
     await SecureStorage.deleteAll();
     release();
     expect(((await late) as HttpError).response?.status).toBe(401);
@@ -427,7 +437,7 @@ describe('session expiry', () => {
       server.answer('/v1/mobile/codes', { status: 401, after: new Promise<void>((resolve) => (release = resolve)) });
       const sentBefore = server.requests.length;
       const pending = failure(client.get('codes'));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await arrived(sentBefore);
       const sent = server.requests.slice(sentBefore).map((r) => r.headers.authorization ?? null);
       expect(sent).toEqual([sentWith && `Bearer ${sentWith}`]);
       // Meanwhile the member signed in anew.
