@@ -3,7 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { TEST_ALARM_ID } from '../src/core/notifications/notificationIdFor';
 
 import { observeAlarms, openNotifications, relayOpen, sounds } from './support/alarmObserver';
-import { expect, test } from './support/fixtures';
+import { expect, test, watchForErrors } from './support/fixtures';
 import { signIn } from './support/signIn';
 
 const WARNING = 'Bu cihaz acil çağrılarda çalmayabilir.';
@@ -26,6 +26,28 @@ async function openPanelFromProfile(page: Page) {
   await page.getByRole('button', { name: 'Bildirim Durumu' }).click();
   await expect(page.getByRole('heading', { name: 'Bildirim Durumu' })).toBeVisible();
   await expect(page.getByTestId('readiness-last-alarm')).toBeVisible();
+}
+
+/**
+ * Chromium under Playwright reports every page as touched already (`navigator.userActivation`),
+ * so the page gets the browser's rule played by the test: no gesture until the first press or key.
+ */
+async function withoutGestureYet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let active = false;
+    for (const type of ['pointerdown', 'keydown', 'touchend']) {
+      window.addEventListener(type, () => (active = true), true);
+    }
+    const activation = {
+      get hasBeenActive() {
+        return active;
+      },
+      get isActive() {
+        return active;
+      },
+    };
+    Object.defineProperty(Navigator.prototype, 'userActivation', { get: () => activation, configurable: true });
+  });
 }
 
 /** "14.06.2025 09:05" in the zone the browser runs in. */
@@ -100,6 +122,27 @@ test('a browser that allows notifications and has its push stream open is not wa
   await expect(page.getByText(WARNING)).toHaveCount(0);
 });
 
+test('"İzin Ver" asks the browser, and the line follows its answer', async ({ page }) => {
+  await observeAlarms(page, 'default');
+  await signIn(page, '5550000001');
+  await openPanelFromProfile(page);
+  await expect(page.getByTestId('readiness-state-permission')).toHaveText('Verilmedi');
+  await expect(page.getByText(/^Test kodu/)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/.output/readiness-failing-with-action.png' });
+
+  // The member allows notifications in the browser's own prompt.
+  await page.evaluate(() => {
+    const observed = window.Notification as unknown as {
+      permission: NotificationPermission;
+      requestPermission: () => Promise<NotificationPermission>;
+    };
+    observed.requestPermission = async () => (observed.permission = 'granted');
+  });
+  await page.getByRole('button', { name: 'Bildirim izni: İzin Ver' }).click();
+  await expect(page.getByTestId('readiness-state-permission')).toHaveText('Verildi');
+  await expect(page.getByTestId('readiness-action-permission')).toHaveCount(0);
+});
+
 test('"Deneme Alarmı Çal" rings this browser alone for about 5 s, then "Son alarm" shows its time', async ({
   page,
   serverUrl,
@@ -147,15 +190,24 @@ test('"Deneme Alarmı Çal" rings this browser alone for about 5 s, then "Son al
   await page.screenshot({ path: 'e2e/.output/readiness-after-test-alarm.png' });
 });
 
-test('a page not touched since it was opened may not play the alarm, until a touch anywhere', async ({ page }) => {
-  await observeAlarms(page, 'granted');
+test('a page not touched since it was opened may not play the alarm, until a touch anywhere', async ({
+  page,
+  errors,
+}) => {
   await signIn(page, '5550000001');
-  await expect.poll(() => relayOpen(page)).toBe(true);
-  // A new document has had no user gesture: the browser holds back its sound.
-  await page.reload();
-  await expect(page.getByRole('tab', { name: 'Aktif', selected: true })).toBeVisible();
-  await expect(page.getByText(WARNING)).toBeVisible();
+  // A second tab of the same browser: signed in, but its document has had no user gesture yet.
+  const fresh = await page.context().newPage();
+  watchForErrors(fresh, errors);
+  await observeAlarms(fresh, 'granted');
+  await withoutGestureYet(fresh);
+  await fresh.goto('/home');
+  await expect(fresh.getByRole('tab', { name: 'Aktif', selected: true })).toBeVisible();
+  await expect(fresh.getByText(WARNING)).toBeVisible();
+  // Past the next look at the open stream the warning stands for the sound alone.
+  await expect.poll(() => relayOpen(fresh)).toBe(true);
+  await fresh.waitForTimeout(1500);
+  await expect(fresh.getByText(WARNING)).toBeVisible();
 
-  await page.getByText('Sistem Normal').click();
-  await expect(page.getByText(WARNING)).toHaveCount(0);
+  await fresh.getByText('Sistem Normal').click();
+  await expect(fresh.getByText(WARNING)).toHaveCount(0);
 });
