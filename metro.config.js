@@ -10,4 +10,16 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const own = (folder) => new RegExp(`^${escape(path.join(__dirname, folder))}(\\.[^/]*)?/.*`);
 config.resolver.blockList = [own('server'), own('e2e'), own('dist')];
 
+// Metro keys its transform cache by the path relative to the project and by file content, yet the
+// Expo transform inlines the router's app folder (a path that depends on where the project lives)
+// and every EXPO_PUBLIC_* setting. Two checkouts at the same depth, or one build made with another
+// setting, would otherwise be handed each other's cached modules: routes of another project, or a
+// bundle without the DSN that was just set.
+config.cacheVersion = JSON.stringify([
+  __dirname,
+  Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => (a < b ? -1 : 1)),
+]);
+
 module.exports = config;

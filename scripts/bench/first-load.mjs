@@ -1,0 +1,326 @@
+// First load of the web build against a probe: a one-screen Expo app (one route, one reanimated view)
+// made in a temporary folder from this project's own installed packages. Both are exported with the
+// same command, served by the development server, and loaded in turn in Debian's chromium at a phone
+// viewport with the cache disabled. Printed: the JavaScript the first page runs, the time until the
+// sign-in button can be used against the probe's first paint, and the bytes over the wire.
+//
+// Settings: FIRST_LOAD_RUNS (7) pairs of runs, FIRST_LOAD_CPU (1) CPU slow-down factor for both.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync, constants as zlib } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { exportWeb } from '../export-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const runs = Number(process.env.FIRST_LOAD_RUNS ?? 7);
+const cpu = Number(process.env.FIRST_LOAD_CPU ?? 1);
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true, locale: 'tr-TR' };
+
+/** The probe's packages at the versions this project's lockfile installed. */
+function probePackageJson() {
+  const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
+  const names = [
+    '@expo/metro-runtime',
+    'expo',
+    'expo-constants',
+    'expo-linking',
+    'expo-router',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-reanimated',
+    'react-native-safe-area-context',
+    'react-native-screens',
+    'react-native-web',
+    'react-native-worklets',
+  ];
+  const dependencies = Object.fromEntries(
+    names.map((name) => {
+      const version = lock.packages[`node_modules/${name}`]?.version;
+      if (!version) throw new Error(`the lockfile has no ${name}`);
+      return [name, version];
+    }),
+  );
+  return { name: 'first-load-probe', private: true, main: 'expo-router/entry', dependencies };
+}
+
+const PROBE_FILES = {
+  'app.json': JSON.stringify({
+    expo: { name: 'probe', slug: 'probe', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+  }),
+  'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
+  // Each project needs a cache key of its own: the router's app folder is inlined as a path.
+  'metro.config.js': `const config = require('expo/metro-config').getDefaultConfig(__dirname);
+config.cacheVersion = __dirname;
+module.exports = config;
+`,
+  'app/index.tsx': `import { useEffect } from 'react';
+import { Text } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+export default function Index() {
+  const shown = useSharedValue(0);
+  useEffect(() => {
+    shown.value = withTiming(1, { duration: 300 });
+  }, [shown]);
+  const fade = useAnimatedStyle(() => ({ opacity: 0.5 + shown.value / 2 }));
+  return (
+    <Animated.View style={[{ flex: 1, alignItems: 'center', justifyContent: 'center' }, fade]}>
+      <Text>Probe</Text>
+    </Animated.View>
+  );
+}
+`,
+};
+
+function exportProbe(folder) {
+  writeFileSync(path.join(folder, 'package.json'), JSON.stringify(probePackageJson(), null, 2));
+  for (const [name, text] of Object.entries(PROBE_FILES)) {
+    mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
+    writeFileSync(path.join(folder, name), text);
+  }
+  symlinkSync(realpathSync(path.join(root, 'node_modules')), path.join(folder, 'node_modules'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: folder,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+  });
+  return path.join(folder, 'dist');
+}
+
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The development server serving `webDir`: the app and the probe are served the same way. */
+async function serve(webDir) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the development server exited');
+    try {
+      if ((await fetch(`${url}/institutions`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the development server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { url, webDir, stop: () => child.kill('SIGTERM') };
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+// Runs in the page from its first script on. Marks the moment the sign-in button is on screen,
+// enabled and the topmost element under its centre (no launch screen over it), checked every frame.
+function watchSignInButton() {
+  const check = () => {
+    const button = document.querySelector('[data-testid="sign-in-button"]');
+    if (button && button.getAttribute('aria-disabled') !== 'true') {
+      const box = button.getBoundingClientRect();
+      const hit = box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (hit && button.contains(hit)) {
+        window.__firstLoadMark = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+function watchFirstPaint() {
+  new PerformanceObserver((list) => {
+    const paint = list.getEntriesByName('first-paint')[0];
+    if (paint) window.__firstLoadMark = paint.startTime;
+  }).observe({ type: 'paint', buffered: true });
+}
+
+/** One cold load: the moment marked, and every response the page asked for until then. */
+async function load(browser, site, watcher) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.addInitScript(watcher);
+    await page.goto(`${site.url}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstLoadMark !== undefined, null, { timeout: 120_000, polling: 100 });
+    const mark = await page.evaluate(() => window.__firstLoadMark);
+    // Responses started before the mark may still be arriving: wait for them.
+    await page.waitForLoadState('load');
+    await page.waitForFunction(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= before && !entry.name.includes('/push/stream/'))
+          .every((entry) => entry.responseEnd > 0),
+      mark,
+      { timeout: 60_000 },
+    );
+    const entries = await page.evaluate((before) => {
+      const navigation = performance.getEntriesByType('navigation')[0];
+      const resources = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= before);
+      return [navigation, ...resources].map((entry) => ({
+        url: entry.name,
+        initiator: entry.initiatorType,
+        transfer: entry.transferSize,
+        compressed: entry.encodedBodySize < entry.decodedBodySize,
+      }));
+    }, mark);
+    return { mark, entries };
+  } finally {
+    await context.close();
+  }
+}
+
+const FONT = /\.(ttf|otf|woff2?)(\?|$)/;
+const SCRIPT = /\.js(\?|$)/;
+
+function bytesOf(site, entries) {
+  const scripts = entries.filter((entry) => SCRIPT.test(entry.url));
+  let raw = 0;
+  let gzip = 0;
+  for (const script of scripts) {
+    const body = readFileSync(path.join(site.webDir, decodeURIComponent(new URL(script.url).pathname)));
+    raw += body.length;
+    gzip += gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }).length;
+  }
+  const wire = entries.reduce((sum, entry) => sum + entry.transfer, 0);
+  const fonts = entries.filter((entry) => FONT.test(entry.url)).reduce((sum, entry) => sum + entry.transfer, 0);
+  return { scripts: scripts.length, raw, gzip, wire, fonts };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const spread = (values, digits) => {
+  const f = (value) => value.toFixed(digits);
+  return `${f(median(values))} [${f(Math.min(...values))}–${f(Math.max(...values))}]`;
+};
+const grouped = (value) => value.toLocaleString('en-US');
+
+async function main() {
+  console.log('Exporting the app (scripts/export-web.mjs) ...');
+  exportWeb();
+  const folder = mkdtempSync(path.join(tmpdir(), 'first-load-probe-'));
+  const servers = [];
+  let browser;
+  try {
+    console.log(`Exporting the probe in ${folder} ...`);
+    const probeDir = exportProbe(folder);
+    const app = await serve(path.join(root, 'dist'));
+    servers.push(app);
+    const probe = await serve(probeDir);
+    servers.push(probe);
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    // One warm-up load each, not counted: the first start of a browser process is slower.
+    await load(browser, probe, watchFirstPaint);
+    await load(browser, app, watchSignInButton);
+
+    const probeRuns = [];
+    const appRuns = [];
+    for (let run = 0; run < runs; run++) {
+      // Interleaved, and the order flipped every run, so a drift of the machine's load hits both.
+      const order = run % 2 === 0 ? ['probe', 'app'] : ['app', 'probe'];
+      for (const which of order) {
+        if (which === 'probe') probeRuns.push(await load(browser, probe, watchFirstPaint));
+        else appRuns.push(await load(browser, app, watchSignInButton));
+      }
+    }
+
+    const probeBytes = bytesOf(probe, probeRuns[0].entries);
+    const appBytes = bytesOf(app, appRuns[0].entries);
+    const probePaint = probeRuns.map((r) => r.mark);
+    const appUsable = appRuns.map((r) => r.mark);
+    // Each app run against the probe run next to it: the pair shares the machine's load of the moment.
+    const ratios = appUsable.map((usable, i) => usable / probePaint[i]);
+
+    const rows = [
+      [
+        '',
+        'scripts',
+        'initial JS raw',
+        'gzip -9',
+        '× probe',
+        'ms: median [min–max]',
+        '× probe paint',
+        'wire bytes',
+        'of it fonts',
+      ],
+      [
+        'probe (first paint)',
+        String(probeBytes.scripts),
+        grouped(probeBytes.raw),
+        grouped(probeBytes.gzip),
+        '1.00',
+        spread(probePaint, 0),
+        '1.00',
+        grouped(probeBytes.wire),
+        grouped(probeBytes.fonts),
+      ],
+      [
+        'app (sign-in usable)',
+        String(appBytes.scripts),
+        grouped(appBytes.raw),
+        grouped(appBytes.gzip),
+        (appBytes.gzip / probeBytes.gzip).toFixed(2),
+        spread(appUsable, 0),
+        spread(ratios, 2),
+        grouped(appBytes.wire),
+        grouped(appBytes.fonts),
+      ],
+    ];
+    const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+    console.log(
+      `\nFirst load, ${runs} interleaved runs, chromium ${browser.version()}, 412×915, cache disabled` +
+        (cpu > 1 ? `, CPU ${cpu}× slower` : ''),
+    );
+    for (const row of rows) {
+      console.log(
+        row
+          .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
+          .join('  '),
+      );
+    }
+    const sentCompressed = appRuns[0].entries.filter((e) => SCRIPT.test(e.url)).every((e) => e.compressed);
+    console.log(`the app's scripts came ${sentCompressed ? 'compressed' : 'uncompressed'} over the wire`);
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
