@@ -1,4 +1,5 @@
-// Exports the web build into dist/ when its sources changed since the last export.
+// Exports the web build into dist/ (or `outDir`) when its sources or build settings changed since the
+// last export there.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -9,8 +10,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
-const stampFile = path.join(dist, '.sources-hash');
+// Expo reads its .env files into the build settings too.
 const inputs = [
   'app',
   'src',
@@ -21,6 +21,10 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ];
 
 function* files(entry) {
@@ -36,7 +40,14 @@ function* files(entry) {
   }
 }
 
-export function sourcesHash() {
+/** The EXPO_PUBLIC_* settings of a build, in a stable order: the bundle inlines each of them. */
+function buildSettings(env) {
+  return Object.entries(env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+}
+
+export function sourcesHash(env = process.env) {
   const hash = createHash('sha256');
   for (const input of inputs) {
     for (const file of files(input)) {
@@ -44,35 +55,41 @@ export function sourcesHash() {
       hash.update(readFileSync(path.join(root, file)));
     }
   }
-  // The directory address is baked into the bundle; a different setting needs a new export.
-  hash.update(process.env.EXPO_PUBLIC_DIRECTORY_URL ?? '');
-  hash.update(process.env.EXPO_PUBLIC_SENTRY_DSN ?? '');
+  // The settings are baked into the bundle; a different setting needs a new export.
+  hash.update(JSON.stringify(buildSettings(env)));
   // A build from before the compression step lacks the compressed files: this makes it stale.
   hash.update(`compressed: ${COMPRESSED_TYPES.join(' ')}`);
   return hash.digest('hex');
 }
 
-export function exportWeb({ force = false } = {}) {
-  const hash = sourcesHash();
+/**
+ * `env` adds build settings to this process's environment, e.g. a DSN for one build. The bundler's
+ * cache is keyed by the settings (metro.config.js), so a changed setting never comes back from it.
+ */
+export function exportWeb({ force = false, outDir = 'dist', env = {} } = {}) {
+  const settings = { ...process.env, ...env };
+  const target = path.resolve(root, outDir);
+  const stampFile = path.join(target, '.sources-hash');
+  const hash = sourcesHash(settings);
   if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) return false;
-  console.log('Exporting the web build into dist/ ...');
-  // Built beside dist/ and swapped in whole, so a server that serves dist/ never sees half a build.
-  const staging = `dist.building-${process.pid}`;
+  console.log(`Exporting the web build into ${path.relative(root, target)}/ ...`);
+  // Built beside the target and swapped in whole, so a server that serves it never sees half a build.
+  const staging = `${target}.building-${process.pid}`;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    env: { ...settings, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
   });
   if (result.status !== 0) {
-    rmSync(path.join(root, staging), { recursive: true, force: true });
+    rmSync(staging, { recursive: true, force: true });
     throw new Error(`expo export failed with status ${result.status}`);
   }
-  compressBuild(path.join(root, staging));
-  writeFileSync(path.join(root, staging, '.sources-hash'), hash);
-  const previous = `dist.previous-${process.pid}`;
-  if (existsSync(dist)) renameSync(dist, path.join(root, previous));
-  renameSync(path.join(root, staging), dist);
-  rmSync(path.join(root, previous), { recursive: true, force: true });
+  compressBuild(staging);
+  writeFileSync(path.join(staging, '.sources-hash'), hash);
+  const previous = `${target}.previous-${process.pid}`;
+  if (existsSync(target)) renameSync(target, previous);
+  renameSync(staging, target);
+  rmSync(previous, { recursive: true, force: true });
   return true;
 }
 
@@ -117,6 +134,8 @@ async function compressFiles(dir) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  if (process.argv[2] === '--compress') await compressFiles(process.argv[3]);
-  else exportWeb({ force: process.argv.includes('--force') });
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--out-dir');
+  if (args[0] === '--compress') await compressFiles(args[1]);
+  else exportWeb({ force: args.includes('--force'), ...(at >= 0 && { outDir: args[at + 1] }) });
 }

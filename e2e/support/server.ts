@@ -4,13 +4,15 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -20,13 +22,15 @@ export interface DevServer {
   stop(): Promise<void>;
 }
 
-/** Starts the development server with fresh demo data on a free port of 127.0.0.1. */
-export async function startDevServer(): Promise<DevServer> {
+/** Starts the development server with fresh demo data on a free port of 127.0.0.1, serving `webDir`. */
+export async function startDevServer({
+  webDir = path.join(root, 'dist'),
+}: { webDir?: string } = {}): Promise<DevServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: path.join(root, 'dist') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
