@@ -2,9 +2,26 @@ import { useState } from 'react';
 
 import { HomeScreen } from '@/features/home/screens/HomeScreen';
 import { initialTabFrom, router } from '@/router';
+import {
+  materialCommunityIconsFont,
+  materialIconsFont,
+  robotoFonts,
+  solidIconFont,
+  useFontsLoaded,
+} from '@/shared/theme/fonts';
+
+// The home frame and its tabs: the bar's icons, the code tiles' icons, and the texts.
+const viewFonts = {
+  ...robotoFonts(400, 500, 700),
+  ...materialIconsFont,
+  ...solidIconFont,
+  ...materialCommunityIconsFont,
+};
 
 export default function HomeRoute() {
   // The extra of the navigation is read once, when the page is created.
   const [initialTab] = useState(() => initialTabFrom(router.extraFor('/home')));
-  return <HomeScreen initialTab={initialTab} />;
+  // The launch screen, or the page before, stays up until the fonts are in.
+  const fontsLoaded = useFontsLoaded(viewFonts);
+  return fontsLoaded ? <HomeScreen initialTab={initialTab} /> : null;
 }

@@ -2,10 +2,15 @@ import { useEffect, useState } from 'react';
 
 import { InstitutionScreen } from '@/features/auth/screens/InstitutionScreen';
 import { router, signInRedirect } from '@/router';
+import { robotoFonts, useFontsLoaded } from '@/shared/theme/fonts';
+
+// What the institution view draws: no icon font, only these weights.
+const viewFonts = robotoFonts(400, 500, 700);
 
 /** "/": the institution view, or the home view for a signed-in member. */
 export default function IndexRoute() {
   const [decided, setDecided] = useState(false);
+  const fontsLoaded = useFontsLoaded(viewFonts);
 
   useEffect(() => {
     let shown = true;
@@ -19,6 +24,7 @@ export default function IndexRoute() {
     };
   }, []);
 
-  // Nothing is built until the gate has read the stored flag; the launch screen stays up meanwhile.
-  return decided ? <InstitutionScreen /> : null;
+  // Nothing is built until the gate has read the stored flag and the fonts are in; the launch
+  // screen stays up meanwhile.
+  return decided && fontsLoaded ? <InstitutionScreen /> : null;
 }

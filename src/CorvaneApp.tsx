@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider, usePathname, useRootNavigationState } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { PushNotificationService } from '@/core/services/PushNotificationService
 import { ContainerProvider } from '@/core/state';
 import { ReadinessTouchArea } from '@/features/readiness/screens/ReadinessTouchArea';
 import { container } from '@/main';
+import { fonts } from '@/platform/fonts';
 import { LaunchScreenCover } from '@/platform/launchScreen';
 import { push } from '@/platform/push';
 import { router } from '@/router';
@@ -19,13 +19,12 @@ import { DialogHost } from '@/shared/widgets/ConfirmDialog';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
 
 const navigation = navigationTheme(theme);
+// Known before any page is drawn; each page then loads the fonts it draws.
+fonts.register(appFonts);
 
 /** The root view: theme, router and message-bar host around the pages. */
 export function CorvaneApp() {
   const navigationKey = useRootNavigationState()?.key;
-  // Pages wait for the fonts, under the launch screen, so that no text is drawn twice; a font that
-  // fails to load falls back to the system font rather than blocking the app.
-  const [fontsLoaded, fontError] = useFonts(appFonts);
 
   useEffect(() => {
     void PushNotificationService.syncDeviceToken();
@@ -49,18 +48,16 @@ export function CorvaneApp() {
           <SafeAreaProvider>
             <ReadinessTouchArea>
               <View style={[styles.fill, { backgroundColor: theme.background }]}>
-                {fontsLoaded || fontError ? (
-                  <Stack
-                    screenOptions={{
-                      headerShown: false,
-                      title: 'Corvane',
-                      animation: 'none',
-                      contentStyle: { backgroundColor: theme.background },
-                    }}
-                  >
-                    <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
-                  </Stack>
-                ) : null}
+                <Stack
+                  screenOptions={{
+                    headerShown: false,
+                    title: 'Corvane',
+                    animation: 'none',
+                    contentStyle: { backgroundColor: theme.background },
+                  }}
+                >
+                  <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
+                </Stack>
                 <DialogHost />
                 <MessageBarHost />
                 <LaunchScreenCover />

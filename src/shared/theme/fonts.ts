@@ -3,22 +3,55 @@ import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+
+import { fonts, type FontFiles } from '@/platform/fonts';
 
 // Per-weight imports: the package index would bundle every Roboto file there is.
+const roboto = { 400: Roboto_400Regular, 500: Roboto_500Medium, 700: Roboto_700Bold, 900: Roboto_900Black };
+
+/** The Roboto files of the given weights (those `robotoFont` rounds to). */
+export function robotoFonts(...weights: (keyof typeof roboto)[]): FontFiles {
+  return Object.fromEntries(weights.map((weight) => [robotoFont(weight).fontFamily, roboto[weight]]));
+}
 
 const solidIconFamily: string = FontAwesome6.getFontFamily('solid');
 
-/**
- * The fonts the root view loads (expo-font `useFonts(appFonts)`) before it shows a page: the four
- * Roboto weights the views use, and the Font Awesome Solid face that code icons are drawn with.
- */
-export const appFonts: Record<string, number> = {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_700Bold,
-  Roboto_900Black,
-  [solidIconFamily]: (FontAwesome6.font as Record<string, number>)[solidIconFamily],
+/** The Font Awesome Solid face that code icons are drawn with. */
+export const solidIconFont: FontFiles = {
+  [solidIconFamily]: (FontAwesome6.font as FontFiles)[solidIconFamily],
 };
+export const materialIconsFont = MaterialIcons.font as FontFiles;
+export const materialCommunityIconsFont = MaterialCommunityIcons.font as FontFiles;
+
+/** Every font a view of the app draws; each view loads the ones it draws (`useFontsLoaded`). */
+export const appFonts: FontFiles = {
+  ...robotoFonts(400, 500, 700, 900),
+  ...solidIconFont,
+  ...materialIconsFont,
+  ...materialCommunityIconsFont,
+};
+
+/**
+ * Loads `files` (a constant: it is read once) and tells when they can be drawn. A view shows its
+ * content only then, so that no text or icon is drawn first in another font or not at all.
+ */
+export function useFontsLoaded(files: FontFiles): boolean {
+  const [loaded, setLoaded] = useState(() => fonts.areLoaded(files));
+  useEffect(() => {
+    if (loaded) return;
+    let shown = true;
+    void fonts.load(files).then(() => {
+      if (shown) setLoaded(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [files, loaded]);
+  return loaded;
+}
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 

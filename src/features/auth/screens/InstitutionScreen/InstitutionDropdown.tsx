@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
 import { fade, palette, textStyles, theme } from '@/shared/theme';
@@ -11,6 +11,15 @@ interface DropdownProps {
   entries: InstitutionEntry[];
   selected: InstitutionEntry | null;
   onSelect: (id: string) => void;
+}
+
+/** The icon set's drop-down arrow, drawn as a path: the first view then needs no icon font. */
+function DropDownArrow({ color }: { color: string }) {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path d="M7 10l5 5 5-5z" fill={color} />
+    </Svg>
+  );
 }
 
 /** The institution picker: the chosen name in an outlined box; a tap lists every entry. */
@@ -30,11 +39,7 @@ export function InstitutionDropdown({ entries, selected, onSelect }: DropdownPro
         <Text style={styles.dropdownText} numberOfLines={1}>
           {selected?.name ?? ''}
         </Text>
-        <MaterialIcons
-          name="arrow-drop-down"
-          size={24}
-          color={empty ? colors.outlineVariant : colors.onSurfaceVariant}
-        />
+        <DropDownArrow color={empty ? colors.outlineVariant : colors.onSurfaceVariant} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="institution-backdrop">
