@@ -2,20 +2,13 @@ import { useState } from 'react';
 
 import { HomeScreen } from '@/features/home/screens/HomeScreen';
 import { initialTabFrom, router } from '@/router';
-import {
-  materialCommunityIconsFont,
-  materialIconsFont,
-  robotoFonts,
-  solidIconFont,
-  useFontsLoaded,
-} from '@/shared/theme/fonts';
+import { materialIconsFont, robotoFonts, solidIconFont, useFontsLoaded } from '@/shared/theme/fonts';
 
 // The home frame and its tabs: the bar's icons, the code tiles' icons, and the texts.
 const viewFonts = {
   ...robotoFonts(400, 500, 700),
   ...materialIconsFont,
   ...solidIconFont,
-  ...materialCommunityIconsFont,
 };
 
 export default function HomeRoute() {

@@ -3,7 +3,6 @@ import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 
@@ -24,14 +23,12 @@ export const solidIconFont: FontFiles = {
   [solidIconFamily]: (FontAwesome6.font as FontFiles)[solidIconFamily],
 };
 export const materialIconsFont = MaterialIcons.font as FontFiles;
-export const materialCommunityIconsFont = MaterialCommunityIcons.font as FontFiles;
 
 /** Every font a view of the app draws; each view loads the ones it draws (`useFontsLoaded`). */
 export const appFonts: FontFiles = {
   ...robotoFonts(400, 500, 700, 900),
   ...solidIconFont,
   ...materialIconsFont,
-  ...materialCommunityIconsFont,
 };
 
 /**

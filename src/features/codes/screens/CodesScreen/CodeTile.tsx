@@ -1,7 +1,8 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import StopCircleIcon from 'react-native-heroicons/outline/StopCircleIcon';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { Code } from '@/features/codes/models/Code';
@@ -30,7 +31,7 @@ function StopIcon({ glow, colour }: { glow: SharedValue<number>; colour: string 
   const pulse = usePulseOpacity(glow);
   return (
     <Animated.View style={pulse} testID="code-tile-stop">
-      <MaterialCommunityIcons name="stop-circle-outline" size={24} color={colour} />
+      <StopCircleIcon size={24} color={colour} />
     </Animated.View>
   );
 }

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
@@ -31,7 +31,7 @@ export function LocationBar({
         {hasLocation ? (
           <MaterialIcons name="location-on" size={16} color={colour} />
         ) : (
-          <MaterialCommunityIcons name="map-marker-off-outline" size={16} color={colour} />
+          <MaterialIcons name="location-off" size={16} color={colour} />
         )}
         <Text style={[styles.locationText, { color: colour }]} numberOfLines={1}>
           {hasLocation ? name : 'Lokasyon seçiniz'}

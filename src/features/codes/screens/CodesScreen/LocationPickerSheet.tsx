@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetFlatList,
@@ -7,6 +7,7 @@ import BottomSheet, {
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import MapPinIcon from 'react-native-heroicons/outline/MapPinIcon';
 
 import { locationIdText, type LocationRef } from '@/features/codes/models/LocationRef';
 import { fade, palette, textStyles, theme } from '@/shared/theme';
@@ -62,7 +63,7 @@ const LocationRow = memo(function LocationRow({
       onPress={() => onChoose(location)}
       accessibilityRole="button"
     >
-      <MaterialCommunityIcons name="map-marker-outline" size={24} color={palette.ink} />
+      <MapPinIcon size={24} color={palette.ink} />
       <Text style={styles.rowTitle} numberOfLines={1}>
         {location.name}
       </Text>
