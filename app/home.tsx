@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { HomeScreen } from '@/features/home/screens/HomeScreen';
+import { loadScannerModal } from '@/features/scanner/screens/scannerChunk';
 import { initialTabFrom, router } from '@/router';
 import { materialIconsFont, robotoFonts, solidIconFont, useFontsLoaded } from '@/shared/theme/fonts';
 
@@ -16,5 +17,9 @@ export default function HomeRoute() {
   const [initialTab] = useState(() => initialTabFrom(router.extraFor('/home')));
   // The launch screen, or the page before, stays up until the fonts are in.
   const fontsLoaded = useFontsLoaded(viewFonts);
+  // The scan button's page comes in a chunk of its own; fetched now, it is there by the first tap.
+  useEffect(() => {
+    loadScannerModal().catch(() => undefined);
+  }, []);
   return fontsLoaded ? <HomeScreen initialTab={initialTab} /> : null;
 }

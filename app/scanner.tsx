@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { ScannerModal } from '@/features/scanner/screens/ScannerModal';
+import { leaveScanner, loadScannerModal } from '@/features/scanner/screens/scannerChunk';
 import { router } from '@/router';
 import { materialIconsFont, robotoFonts, useFontsLoaded } from '@/shared/theme/fonts';
+import { showMessageBar } from '@/shared/widgets/MessageBar';
 
 const viewFonts = { ...robotoFonts(400), ...materialIconsFont };
 
@@ -12,10 +13,27 @@ export default function ScannerRoute() {
   // under it to return to, and nothing would take the launch screen away: the home view does both.
   const [alone] = useState(() => !router.wasPushed('/scanner'));
   const fontsLoaded = useFontsLoaded(viewFonts);
+  const [Scanner, setScanner] = useState<Awaited<ReturnType<typeof loadScannerModal>> | null>(null);
 
   useEffect(() => {
-    if (alone) router.go('/home');
+    if (alone) {
+      router.go('/home');
+      return;
+    }
+    let shown = true;
+    loadScannerModal().then(
+      (view) => shown && setScanner(() => view),
+      () => {
+        if (!shown) return;
+        // The scanner's code could not be fetched: to the member this is a lost connection.
+        showMessageBar('İnternet bağlantınızı kontrol edin.');
+        leaveScanner();
+      },
+    );
+    return () => {
+      shown = false;
+    };
   }, [alone]);
 
-  return alone || !fontsLoaded ? null : <ScannerModal />;
+  return alone || !fontsLoaded || !Scanner ? null : <Scanner />;
 }

@@ -1,7 +1,6 @@
 import { Stack, ThemeProvider, usePathname, useRootNavigationState } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PushNotificationService } from '@/core/services/PushNotificationService';
@@ -44,27 +43,26 @@ export function CorvaneApp() {
   return (
     <ContainerProvider container={container()}>
       <ThemeProvider value={navigation}>
-        <GestureHandlerRootView style={styles.fill}>
-          <SafeAreaProvider>
-            <ReadinessTouchArea>
-              <View style={[styles.fill, { backgroundColor: theme.background }]}>
-                <Stack
-                  screenOptions={{
-                    headerShown: false,
-                    title: 'Corvane',
-                    animation: 'none',
-                    contentStyle: { backgroundColor: theme.background },
-                  }}
-                >
-                  <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
-                </Stack>
-                <DialogHost />
-                <MessageBarHost />
-                <LaunchScreenCover />
-              </View>
-            </ReadinessTouchArea>
-          </SafeAreaProvider>
-        </GestureHandlerRootView>
+        {/* No gesture root here: the one view with gestures, the location sheet, brings its own. */}
+        <SafeAreaProvider>
+          <ReadinessTouchArea>
+            <View style={[styles.fill, { backgroundColor: theme.background }]}>
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: 'Corvane',
+                  animation: 'none',
+                  contentStyle: { backgroundColor: theme.background },
+                }}
+              >
+                <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
+              </Stack>
+              <DialogHost />
+              <MessageBarHost />
+              <LaunchScreenCover />
+            </View>
+          </ReadinessTouchArea>
+        </SafeAreaProvider>
       </ThemeProvider>
     </ContainerProvider>
   );

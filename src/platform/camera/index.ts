@@ -1,4 +1,3 @@
-import { prepareZXingModule } from 'barcode-detector/polyfill';
 import { CameraView } from 'expo-camera';
 import { Asset } from 'expo-asset';
 
@@ -17,17 +16,38 @@ export function decoderWasmUrl(): string {
   return Asset.fromModule(decoderWasm).uri;
 }
 
+// Importing 'barcode-detector' installs its BarcodeDetector as the global one where the browser has
+// none, and that global is what expo-camera decodes with. The import is the very one expo-camera
+// makes itself, so the decoder comes in one chunk of its own with the scanner and nothing of it is
+// shared with (and so loaded by) the first page.
+let decoder: Promise<void> | undefined;
+function prepareDecoder(): Promise<void> {
+  decoder ??= import('barcode-detector').then(
+    ({ prepareZXingModule }) => {
+      const url = decoderWasmUrl();
+      prepareZXingModule({
+        overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) },
+      });
+    },
+    (error: unknown) => {
+      // Tried again by the next scanner.
+      decoder = undefined;
+      throw error;
+    },
+  );
+  return decoder;
+}
+
 /**
- * The camera barcode scanner. Importing 'barcode-detector/polyfill' installs its BarcodeDetector
- * as the global one where the browser has none, and that global is what expo-camera decodes with,
- * so the settings below reach the very decoder that runs.
+ * The camera barcode scanner. The camera starts only once the decoder is set up, so that the
+ * settings above reach the very decoder that runs.
  */
 export const BarcodeScannerView = makeBarcodeScannerView({
   prepare() {
-    const url = decoderWasmUrl();
-    prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) },
-    });
+    void prepareDecoder().catch(() => undefined);
   },
-  isSupported: () => CameraView.isAvailableAsync(),
+  isSupported: async () => {
+    await prepareDecoder();
+    return CameraView.isAvailableAsync();
+  },
 });

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { router as expoRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,16 +19,9 @@ import { fade, palette, textStyles } from '@/shared/theme';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
 
-const QR_ONLY: readonly BarcodeType[] = ['qr'];
+import { leaveScanner } from './scannerChunk';
 
-/**
- * Leaves the scanner for the page below it. A page opened straight at its web address has none:
- * it then goes to "/", which the sign-in gate turns into the home view of a signed-in member.
- */
-function leave(): void {
-  if (expoRouter.canGoBack()) expoRouter.back();
-  else router.go('/');
-}
+const QR_ONLY: readonly BarcodeType[] = ['qr'];
 
 /**
  * The full-page camera view that reads a location's QR code, looks the location up and makes it
@@ -51,7 +43,7 @@ export function ScannerModal() {
   function close() {
     if (closing.current || !shown.current) return;
     closing.current = true;
-    leave();
+    leaveScanner();
   }
 
   async function onDetect(capture: BarcodeCapture) {

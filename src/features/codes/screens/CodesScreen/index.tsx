@@ -20,7 +20,7 @@ import { useShownRef } from '@/shared/utils/useShownRef';
 import { Bold, runCallAction, Sentence, type CallActionView } from './callAction';
 import { CodeTile } from './CodeTile';
 import { LocationBar } from './LocationBar';
-import { LocationPickerSheet } from './LocationPickerSheet';
+import type { LocationPickerSheet } from './LocationPickerSheet';
 
 const { colors } = theme;
 /** One way of the pulse; it runs back the same time and repeats while the view exists. */
@@ -33,8 +33,23 @@ function reportUncaught(error: unknown): void {
 }
 
 interface OpenPicker {
+  Sheet: typeof LocationPickerSheet;
   locations: LocationRef[];
   closed: () => void;
+}
+
+// The sheet comes with its gesture and sheet libraries in a chunk of their own, asked for when the
+// view shows, so that it is there by the first tap on the bar. A failed fetch is tried again then.
+let pickerChunk: Promise<typeof LocationPickerSheet> | undefined;
+function loadPicker(): Promise<typeof LocationPickerSheet> {
+  pickerChunk ??= import('./LocationPickerSheet').then(
+    (chunk) => chunk.LocationPickerSheet,
+    (error: unknown) => {
+      pickerChunk = undefined;
+      throw error;
+    },
+  );
+  return pickerChunk;
 }
 
 /**
@@ -54,6 +69,10 @@ export function CodesScreen() {
   const shown = useShownRef();
   const loadingLocations = useRef(false);
   const glow = useSharedValue(0);
+
+  useEffect(() => {
+    loadPicker().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     // The holder is empty in a new process; the store keeps the location across starts.
@@ -164,12 +183,14 @@ export function CodesScreen() {
 
   /**
    * Loads the locations and shows the picker until it closes. A failed load opens nothing: the
-   * request pipeline has already shown and reported an HTTP failure, and a list of the wrong shape
-   * shows nothing and goes to the error tracker.
+   * request pipeline has already shown and reported an HTTP failure, a list of the wrong shape
+   * shows nothing and goes to the error tracker, and a sheet whose code cannot be fetched says
+   * that the connection is lost.
    */
   async function _showLocationPicker(): Promise<void> {
     if (loadingLocations.current) return;
     loadingLocations.current = true;
+    const sheet = loadPicker().catch(() => null);
     let locations: LocationRef[];
     try {
       locations = await fetchLocations();
@@ -178,11 +199,18 @@ export function CodesScreen() {
       if (!(error instanceof HttpError)) reportUncaught(error);
       return;
     }
+    const Sheet = await sheet;
+    if (Sheet === null) {
+      loadingLocations.current = false;
+      // The sheet's code could not be fetched: to the member this is a lost connection.
+      showMessageWhileShown('İnternet bağlantınızı kontrol edin.');
+      return;
+    }
     if (!shown.current) {
       loadingLocations.current = false;
       return;
     }
-    await new Promise<void>((closed) => setPicker({ locations, closed }));
+    await new Promise<void>((closed) => setPicker({ Sheet, locations, closed }));
     loadingLocations.current = false;
   }
 
@@ -225,7 +253,7 @@ export function CodesScreen() {
       </View>
       <View style={styles.body}>{body}</View>
       {picker && (
-        <LocationPickerSheet
+        <picker.Sheet
           locations={picker.locations}
           onSelected={(location) => void chooseLocation(location).catch(reportUncaught)}
           onClosed={() => {
