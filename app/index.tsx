@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { fetchDirectoryAhead } from '@/features/auth/api';
 import { InstitutionScreen } from '@/features/auth/screens/InstitutionScreen';
 import { router, signInRedirect } from '@/router';
 import { robotoFonts, useFontsLoaded } from '@/shared/theme/fonts';
@@ -16,8 +17,12 @@ export default function IndexRoute() {
     let shown = true;
     void signInRedirect('/').then((target) => {
       if (!shown) return;
-      if (target) router.go(target);
-      else setDecided(true);
+      if (target) {
+        router.go(target);
+      } else {
+        fetchDirectoryAhead();
+        setDecided(true);
+      }
     });
     return () => {
       shown = false;

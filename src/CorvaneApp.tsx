@@ -13,13 +13,15 @@ import { push } from '@/platform/push';
 import { router } from '@/router';
 import { theme } from '@/shared/theme';
 import { navigationTheme } from '@/shared/theme/AppTheme';
-import { appFonts } from '@/shared/theme/fonts';
+import { appFonts, robotoFonts } from '@/shared/theme/fonts';
 import { DialogHost } from '@/shared/widgets/ConfirmDialog';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
 
 const navigation = navigationTheme(theme);
-// Known before any page is drawn; each page then loads the fonts it draws.
+// Known before any page is drawn; each page then loads the fonts it draws. Every first page draws
+// these weights: fetched while the app starts, they are in when the page asks for them.
 fonts.register(appFonts);
+void fonts.load(robotoFonts(400, 500, 700));
 
 /** The root view: theme, router and message-bar host around the pages. */
 export function CorvaneApp() {
