@@ -5,9 +5,10 @@ import { loadScannerModal } from '@/features/scanner/screens/scannerChunk';
 import { initialTabFrom, router } from '@/router';
 import { materialIconsFont, robotoFonts, solidIconFont, useFontsLoaded } from '@/shared/theme/fonts';
 
-// The home frame and its tabs: the bar's icons, the code tiles' icons, and the texts.
+// The home frame and its tabs: the bar's icons, the code icons, and the texts (the active calls
+// draw the heaviest weight too).
 const viewFonts = {
-  ...robotoFonts(400, 500, 700),
+  ...robotoFonts(400, 500, 700, 900),
   ...materialIconsFont,
   ...solidIconFont,
 };

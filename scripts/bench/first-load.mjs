@@ -15,7 +15,7 @@ import { gzipSync, constants as zlib } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { exportWeb } from '../export-web.mjs';
+import { compressBuild, exportWeb } from '../export-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runs = Number(process.env.FIRST_LOAD_RUNS ?? 7);
@@ -91,6 +91,8 @@ function exportProbe(folder) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
   });
+  // Compressed as the app's export is, so that the server sends both the same way.
+  compressBuild(path.join(folder, 'dist'));
   return path.join(folder, 'dist');
 }
 

@@ -5,7 +5,12 @@ import { lazyErrorTracking } from './lazyErrorTracking';
 import type { ErrorTrackingFacility } from './types';
 
 function fakeSdk() {
-  return { init: jest.fn(), wrap: jest.fn(), captureException: jest.fn() } satisfies ErrorTrackingFacility;
+  return {
+    init: jest.fn(),
+    wrap: jest.fn(),
+    captureException: jest.fn(),
+    rememberSecret: jest.fn(),
+  } satisfies ErrorTrackingFacility;
 }
 
 /** A tracker whose SDK arrives when the test says so. */
