@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { fetchDirectoryAhead } from '@/features/auth/api';
+import { fetchDirectory } from '@/features/auth/api';
+import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
 import { InstitutionScreen } from '@/features/auth/screens/InstitutionScreen';
 import { router, signInRedirect } from '@/router';
 import { robotoFonts, useFontsLoaded } from '@/shared/theme/fonts';
@@ -10,7 +11,8 @@ const viewFonts = robotoFonts(400, 500, 700);
 
 /** "/": the institution view, or the home view for a signed-in member. */
 export default function IndexRoute() {
-  const [decided, setDecided] = useState(false);
+  // Set once the gate has decided: the directory request, sent while the fonts are still coming.
+  const [directory, setDirectory] = useState<Promise<InstitutionEntry[]> | null>(null);
   const fontsLoaded = useFontsLoaded(viewFonts);
 
   useEffect(() => {
@@ -20,8 +22,10 @@ export default function IndexRoute() {
       if (target) {
         router.go(target);
       } else {
-        fetchDirectoryAhead();
-        setDecided(true);
+        const request = fetchDirectory();
+        // A failure is the view's to show, once it takes the request over.
+        request.catch(() => undefined);
+        setDirectory(request);
       }
     });
     return () => {
@@ -31,5 +35,5 @@ export default function IndexRoute() {
 
   // Nothing is built until the gate has read the stored flag and the fonts are in; the launch
   // screen stays up meanwhile.
-  return decided && fontsLoaded ? <InstitutionScreen /> : null;
+  return directory && fontsLoaded ? <InstitutionScreen directory={directory} /> : null;
 }

@@ -11,30 +11,10 @@ import { institutionEntriesFrom, type InstitutionEntry } from './models/Institut
  * The institution directory, in directory order. It belongs to no institution, so it is fetched
  * with a client of its own: no API base, no bearer token, no failure messages or reports.
  */
-async function requestDirectory(): Promise<InstitutionEntry[]> {
+export async function fetchDirectory(): Promise<InstitutionEntry[]> {
   const directoryClient = createHttpClient();
   const response = await directoryClient.get<unknown>(directoryUrl());
   return institutionEntriesFrom(response.data);
-}
-
-let ahead: Promise<InstitutionEntry[]> | undefined;
-
-/**
- * Sends the directory request before the view that shows it is drawn (it waits for its fonts);
- * that view's `fetchDirectory` then takes this request over instead of sending one of its own.
- */
-export function fetchDirectoryAhead(): void {
-  if (ahead) return;
-  ahead = requestDirectory();
-  // A failure is the view's to show, when it takes the request over.
-  ahead.catch(() => undefined);
-}
-
-/** The directory: the request sent ahead, if there is one not taken yet, or a new one. */
-export function fetchDirectory(): Promise<InstitutionEntry[]> {
-  const request = ahead ?? requestDirectory();
-  ahead = undefined;
-  return request;
 }
 
 /** Makes `entry` the member's institution; the next request builds a client on its address. */

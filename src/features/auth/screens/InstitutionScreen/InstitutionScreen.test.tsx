@@ -10,6 +10,8 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
 import { ContainerProvider, StateContainer } from '@/core/state';
+import { fetchDirectory } from '@/features/auth/api';
+import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { router } from '@/router';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
@@ -37,11 +39,11 @@ connectApiPipeline(apiPipelineHooks);
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function renderScreen() {
+function renderScreen(directory?: Promise<InstitutionEntry[]>) {
   return render(
     <ContainerProvider container={new StateContainer()}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <InstitutionScreen />
+        <InstitutionScreen directory={directory} />
         <MessageBarHost />
       </SafeAreaProvider>
     </ContainerProvider>,
@@ -130,6 +132,27 @@ describe('with a directory that answers anything', () => {
     await ready();
     expect(screen.getByText('Kurumlar yüklenemedi.')).toBeOnTheScreen();
     expect(offered()).toEqual([]);
+  });
+
+  it('takes over a directory request sent before it was drawn, and sends none of its own', async () => {
+    answer = { status: 200, body: JSON.stringify({ data: [entry('a', 'Alfa Hastanesi')] }) };
+    const sentAhead = fetchDirectory();
+    await waitFor(() => expect(requests).toEqual(['GET /institutions']));
+    renderScreen(sentAhead);
+    await ready();
+    expect(offered()).toEqual(['Alfa Hastanesi']);
+    expect(requests).toEqual(['GET /institutions']);
+  });
+
+  it('a request sent ahead that failed: "Kurumlar yüklenemedi."', async () => {
+    answer = { status: 500, body: '{"message":"down"}' };
+    const sentAhead = fetchDirectory();
+    sentAhead.catch(() => undefined);
+    await waitFor(() => expect(requests).toEqual(['GET /institutions']));
+    renderScreen(sentAhead);
+    await ready();
+    expect(screen.getByText('Kurumlar yüklenemedi.')).toBeOnTheScreen();
+    expect(requests).toEqual(['GET /institutions']);
   });
 
   it('an unreachable directory: the same text', async () => {

@@ -24,8 +24,11 @@ interface Directory {
   selected: InstitutionEntry | null;
 }
 
-/** The first view of a member who is not signed in: institution, phone number, "Giriş Yap". */
-export function InstitutionScreen() {
+/**
+ * The first view of a member who is not signed in: institution, phone number, "Giriş Yap".
+ * `directory` is the directory request when one was sent before the view was drawn.
+ */
+export function InstitutionScreen({ directory: sentAhead }: { directory?: Promise<InstitutionEntry[]> } = {}) {
   const auth = useHolder(authProvider);
   const [directory, setDirectory] = useState<Directory>({
     loading: true,
@@ -43,7 +46,7 @@ export function InstitutionScreen() {
     // Once per shown view; there is no retry within the view.
     void (async () => {
       try {
-        const entries = await fetchDirectory();
+        const entries = await (sentAhead ?? fetchDirectory());
         const storedId = await LocalStorage.getInstitutionId();
         const selected = storedId === null ? null : (entries.find((e) => e.id === storedId) ?? null);
         if (shown.current) setDirectory({ loading: false, errorText: null, entries, selected });
@@ -55,6 +58,8 @@ export function InstitutionScreen() {
     return () => {
       cancelAnimationFrame(frame);
     };
+    // The request is taken once, when the view is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
 
   async function submit() {
