@@ -16,7 +16,10 @@ import { PushNotificationService } from './PushNotificationService';
 
 // The push service's token is the test's to give.
 const mockGetToken = jest.fn<Promise<string>, []>();
-jest.mock('@/platform/push', () => ({ push: { getToken: () => mockGetToken() } }));
+const mockDeleteToken = jest.fn<Promise<void>, []>();
+jest.mock('@/platform/push', () => ({
+  push: { getToken: () => mockGetToken(), deleteToken: () => mockDeleteToken() },
+}));
 
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);
@@ -128,5 +131,17 @@ describe('onTokenRefresh', () => {
     expect(received).toEqual([]);
     getInstance.mockRestore();
     capture.mockRestore();
+  });
+});
+
+describe('deleteDeviceToken', () => {
+  it.each([
+    ['the push service forgets it', () => mockDeleteToken.mockResolvedValue(undefined)],
+    ['the push service cannot be reached', () => mockDeleteToken.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'))],
+  ])('asks the push service to forget the token and never fails: %s', async (_case, arrange) => {
+    arrange();
+    await expect(PushNotificationService.deleteDeviceToken()).resolves.toBeUndefined();
+    expect(mockDeleteToken).toHaveBeenCalledTimes(1);
+    expect(received).toEqual([]);
   });
 });

@@ -39,4 +39,17 @@ export const PushNotificationService = {
       // Not retried here: the next start registers the current token for a signed-in member.
     }
   },
+
+  /**
+   * Makes the push service forget this installation's token, so that a signed-out device gets no
+   * more calls; the next sign-in registers a new one. Never fails.
+   */
+  async deleteDeviceToken(): Promise<void> {
+    try {
+      await push.deleteToken();
+    } catch {
+      // A push service that cannot be reached now: on the web the token is forgotten on this side
+      // all the same, and on Android the next sign-in registers whatever token it then hands out.
+    }
+  },
 };

@@ -1,6 +1,7 @@
 import { create as createHttpClient } from 'axios';
 
 import { ApiClient } from '@/core/api/ApiClient';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { directoryUrl } from '@/platform/buildSettings';
@@ -23,9 +24,15 @@ export async function storeInstitution(entry: InstitutionEntry): Promise<void> {
   ApiClient.reset();
 }
 
-/** Signs the member out on this device: the flag, every credential and the session's client go. */
+/**
+ * Signs the member out on this device: the flag, every credential, the session's client and the
+ * push token go, so that the device gets no more of the institution's calls.
+ */
 export async function signOut(): Promise<void> {
   await LocalStorage.setLoggedIn(false);
   await SecureStorage.deleteAll();
   ApiClient.reset();
+  // Not waited for: this side forgets the token at once, and a push service that is slow to answer
+  // must not hold the member on the profile.
+  void PushNotificationService.deleteDeviceToken();
 }

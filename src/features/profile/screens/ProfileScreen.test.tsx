@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/ApiClient';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { router } from '@/router';
@@ -169,7 +170,7 @@ describe('ProfileScreen sign-out', () => {
     return dialog;
   }
 
-  it('confirmed: clears the flag, then the credentials, then the client, then goes to "/"', async () => {
+  it('confirmed: clears the flag, then the credentials, then the client, deletes the push token, then goes to "/"', async () => {
     // The real operations, each wrapped to record when it starts and when it has finished.
     const calls: string[] = [];
     const { setLoggedIn } = LocalStorage;
@@ -190,6 +191,9 @@ describe('ProfileScreen sign-out', () => {
         calls.push('reset');
         reset();
       }),
+      jest.spyOn(PushNotificationService, 'deleteDeviceToken').mockImplementation(async () => {
+        calls.push('deleteDeviceToken');
+      }),
     ];
     navigator.replace.mockImplementation((location: string) => void calls.push(`go(${location})`));
     try {
@@ -203,6 +207,7 @@ describe('ProfileScreen sign-out', () => {
         'deleteAll',
         'credentials deleted',
         'reset',
+        'deleteDeviceToken',
         'go(/)',
       ]);
     } finally {
