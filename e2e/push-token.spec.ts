@@ -69,3 +69,23 @@ test('after sign-out the browser gets no more calls, and the next sign-in regist
   await callOverHttp(serverUrl, '5550000001', 'start');
   await expect.poll(relayMessages).toBe(before + 1);
 });
+
+test('reloading the page keeps the browser push token: one registration, however often it is reloaded', async ({
+  page,
+  serverUrl,
+}) => {
+  await signIn(page, '5550000002');
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN)).not.toBeNull();
+  const token = await page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN);
+  for (let i = 0; i < 3; i++) {
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('scan-button')).toBeVisible();
+    await page.waitForTimeout(500);
+  }
+  expect(await page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN)).toBe(token);
+  const devices = (await (await fetch(`${serverUrl}/__dev/devices`)).json()) as {
+    data: { member: string; fcm_token: string }[];
+  };
+  expect(devices.data.filter((d) => d.member === '5550000002').map((d) => d.fcm_token)).toEqual([token]);
+});
