@@ -519,6 +519,17 @@ describe('message throttle', () => {
     // Every failure is reported, shown or not.
     expect(capture).toHaveBeenCalledTimes(6);
   });
+
+  it.each([
+    [2500, false],
+    [3000, true],
+  ])('the same failure %i ms after the first shows again: %p', async (later, shown) => {
+    const client = await clientFor(server.origin);
+    await fail(client, 500, 0);
+    await fail(client, 500, later);
+    const text = `${SERVER_DOWN} [500]`;
+    expect(bar).toEqual(shown ? [text, text] : [text]);
+  });
 });
 
 describe('error report privacy', () => {

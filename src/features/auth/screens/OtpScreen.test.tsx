@@ -10,6 +10,7 @@ import { ContainerProvider, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { router } from '@/router';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
+import { apiTestbed } from '@/testing/apiTestbed';
 import { developmentServer } from '@/testing/developmentServer';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
@@ -179,6 +180,22 @@ describe('against the development server', () => {
     await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('/home'));
   });
 
+  it('a successful resend empties the boxes and restarts both counts', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      renderOtp();
+      act(() => void jest.advanceTimersByTime(40_000));
+      typeCode('123');
+      expect(boxTexts()).toBe('123');
+      fireEvent.press(screen.getByText('Tekrar Gönder'));
+      await waitFor(() => expect(screen.getByText('03:00')).toBeOnTheScreen());
+      expect(boxTexts()).toBe('');
+      expect(screen.getByText('30 sn sonra tekrar gönderebilirsiniz')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a resend after expiry unlocks the field, restarts both counts and shows the test code', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
@@ -196,5 +213,51 @@ describe('against the development server', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a resend the server refuses with 429', () => {
+  const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' } });
+  beforeEach(() => {
+    server.answer('/demo/v1/mobile/otp/send', { status: 429, body: { message: 'Çok fazla kod istediniz.' } });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    cleanup();
+    jest.useRealTimers();
+  });
+
+  const refused = () =>
+    waitFor(() =>
+      expect(screen.getByText('Çok fazla deneme yaptınız. Lütfen biraz bekleyin. [429]')).toBeOnTheScreen(),
+    );
+
+  it('before expiry: the counts run on from where they were, the boxes keep their digits', async () => {
+    renderOtp();
+    act(() => void jest.advanceTimersByTime(40_000));
+    typeCode('123');
+    fireEvent.press(screen.getByText('Tekrar Gönder'));
+    await refused();
+    await waitFor(() => expect(screen.queryByTestId('otp-busy')).toBeNull());
+    expect(server.requests.map((r) => r.path)).toEqual(['/demo/v1/mobile/otp/send']);
+    expect(screen.getByText('02:20')).toBeOnTheScreen();
+    expect(screen.queryByText(/sn sonra tekrar gönderebilirsiniz$/)).toBeNull();
+    expect(screen.getByText('Tekrar Gönder')).toBeOnTheScreen();
+    expect(boxTexts()).toBe('123');
+    expect(screen.getByTestId('otp-input-hidden').props.editable).toBe(true);
+    act(() => void jest.advanceTimersByTime(1000));
+    expect(screen.getByText('02:19')).toBeOnTheScreen();
+  });
+
+  it('after expiry: the field stays locked and the code expired', async () => {
+    renderOtp();
+    act(() => void jest.advanceTimersByTime(180_000));
+    fireEvent.press(screen.getByText('Tekrar Gönder'));
+    await refused();
+    await waitFor(() => expect(screen.getByText('Tekrar Gönder')).toBeOnTheScreen());
+    expect(screen.getByText('Kodun süresi doldu')).toBeOnTheScreen();
+    expect(screen.queryByText(/^\d\d:\d\d$/)).toBeNull();
+    expect(screen.getByTestId('otp-input-hidden').props.editable).toBe(false);
+    expect(screen.getByTestId('otp-field').props.pointerEvents).toBe('none');
   });
 });

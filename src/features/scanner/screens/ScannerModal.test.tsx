@@ -192,6 +192,23 @@ describe('ScannerModal', () => {
     expect(screen.queryByText('Geçersiz QR kodu.')).toBeNull();
   });
 
+  it('waits for the camera to have stopped before it looks the location up', async () => {
+    // A camera that takes its time to stop, as a real one does.
+    mockCamera.stop.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            mockCamera.events.push('camera stopped');
+            resolve();
+          }, 150),
+        ),
+    );
+    const view = await openScanner();
+    detect(qr('7'));
+    await expectClosedBackHome(view);
+    expect(mockCamera.events).toEqual(['camera stopped', 'request /demo/v1/mobile/locations/7']);
+  });
+
   it('handles one code per view: a second detection 250 ms later sends no second lookup', async () => {
     let release!: () => void;
     hold = new Promise((resolve) => (release = resolve));

@@ -247,6 +247,17 @@ describe('ending a call', () => {
     expect(bodiesOf('calls/end')).toEqual([{ code_id: 4 }]);
     await waitFor(() => expect(requestsTo('codes')).toHaveLength(2));
   });
+
+  it('a successful end leaves the scan mark as it was', async () => {
+    await storeLocation('7', 'Acil Servis', true);
+    await renderCodes();
+    await screen.findByText('Acil Servis');
+    fireEvent.press(tile('4'));
+    fireEvent.press(await screen.findByText('Sonlandır'));
+    await waitFor(() => expect(messages).toEqual(['Kırmızı Kod çağrısı sonlandırıldı.']));
+    await waitFor(() => expect(requestsTo('codes')).toHaveLength(2));
+    expect(await LocalStorage.isLocationSetByQr()).toBe(true);
+  });
 });
 
 describe('dialogs', () => {
@@ -492,6 +503,19 @@ describe('location bar and picker', () => {
 });
 
 describe('codes catalogue refresh', () => {
+  it('a pull fetches the catalogue again and shows what it holds', async () => {
+    await renderCodes();
+    server.answer(`${API}codes`, {
+      status: 200,
+      body: { data: [...CODES, { id: '9', name: 'Pembe Kod', active: false }] },
+    });
+    const { refreshControl } = screen.getByTestId('codes-list').props;
+    expect(refreshControl.props.refreshing).toBe(false);
+    act(() => refreshControl.props.onRefresh());
+    await waitFor(() => expect(requestsTo('codes')).toHaveLength(2));
+    expect(await screen.findByText('Pembe Kod')).toBeTruthy();
+  });
+
   it('keeps the shown tiles while a reload runs after an invalidation', async () => {
     const { container } = await renderCodes();
     server.answer(`${API}codes`, { status: 200, hang: true });
