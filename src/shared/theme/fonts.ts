@@ -2,8 +2,6 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
-import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 
 import { fonts, type FontFiles } from '@/platform/fonts';
@@ -16,13 +14,17 @@ export function robotoFonts(...weights: (keyof typeof roboto)[]): FontFiles {
   return Object.fromEntries(weights.map((weight) => [robotoFont(weight).fontFamily, roboto[weight]]));
 }
 
-const solidIconFamily: string = FontAwesome6.getFontFamily('solid');
-
+// The icon sets' font files under the family names the sets draw with. The files are required as
+// the sets require them, not through the sets: a set's glyph map then loads with the first view
+// that draws it, not at start-up.
 /** The Font Awesome Solid face that code icons are drawn with. */
 export const solidIconFont: FontFiles = {
-  [solidIconFamily]: (FontAwesome6.font as FontFiles)[solidIconFamily],
+  'FontAwesome6Free-Solid': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome6_Solid.ttf'),
 };
-export const materialIconsFont = MaterialIcons.font as FontFiles;
+/** The face of the platform's standard icon set. */
+export const materialIconsFont: FontFiles = {
+  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+};
 
 /** Every font a view of the app draws; each view loads the ones it draws (`useFontsLoaded`). */
 export const appFonts: FontFiles = {
