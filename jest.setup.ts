@@ -95,3 +95,6 @@ jest.mock('./modules/corvane-notifications', () => {
 
 // Gesture handler's native module is absent under jest; the library ships stand-ins for it.
 require('react-native-gesture-handler/jestSetup');
+
+// Views under test wait on real local servers; with every suite running at once, 1 s is too short.
+require('@testing-library/react-native/build/config').configure({ asyncUtilTimeout: 5_000 });
