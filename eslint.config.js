@@ -9,6 +9,21 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist.*/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e/.output/*', 'coverage/*'],
   },
   {
+    // One order for imports everywhere: node and packages, then the app's own (@/), then relative files.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // Jest's module factories and the bundle entry load modules at a chosen moment, which needs require.
     files: ['jest.setup.ts', 'index.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -27,6 +27,7 @@ const serverTests = readdirSync(path.join(root, 'server', 'test'))
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('typecheck server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+run('format', 'npx', ['prettier', '--check', '.']);
 run('jest', 'npx', ['jest', '--ci']);
 run('server contract tests', process.execPath, ['--import', 'tsx', '--test', ...serverTests]);
 run('generated Android project', process.execPath, ['--test', 'scripts/test/android-prebuild.test.mjs']);
