@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
 
-import { notificationIdFor } from '../src/core/notifications/notificationIdFor';
-
 import {
   allNotifications,
   clickNotification,
@@ -14,6 +12,7 @@ import {
 import { chromiumPath } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
+import { notificationIdFor } from '../src/core/notifications/notificationIdFor';
 
 // The alarm tone starts without a click on the page, as it must for a call that comes in unseen.
 test.use({

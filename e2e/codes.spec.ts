@@ -9,7 +9,10 @@ interface DevCall {
   started_by: string;
 }
 
-test('a member without a location picks one, then starts and ends a call from the codes view', async ({ page, serverUrl }) => {
+test('a member without a location picks one, then starts and ends a call from the codes view', async ({
+  page,
+  serverUrl,
+}) => {
   await signIn(page, '5550000002');
   await page.getByRole('tab', { name: 'Kodlar' }).click();
   await expect(page.getByText('Çağrı Başlatma', { exact: true })).toBeVisible();

@@ -1,7 +1,8 @@
-import { test as base, expect, type Browser } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
+
+import { test as base, expect, type Browser } from '@playwright/test';
 
 import { test } from './support/fixtures';
 import { freePort, startDevServer, type DevServer } from './support/server';

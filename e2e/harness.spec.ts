@@ -40,12 +40,17 @@ test.describe('development server in the browser', () => {
     const receiver = await signIn('5550000002');
     expect((await post('members/register', { fcm_token: relayToken, platform: 'android' }, receiver)).status).toBe(200);
     const caller = await signIn('5550000001');
-    expect((await post('calls/start', { code_id: 2, location_id: '7', source_type: 'mobile' }, caller)).status).toBe(201);
+    expect((await post('calls/start', { code_id: 2, location_id: '7', source_type: 'mobile' }, caller)).status).toBe(
+      201,
+    );
 
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { received: Record<string, string>[] }).received))
       .toEqual([expect.objectContaining({ event: 'call.started', code_id: '2' })]);
     const [message] = await page.evaluate(() => (window as unknown as { received: Record<string, string>[] }).received);
-    expect(JSON.parse(message.payload)).toEqual({ title: expect.any(String), body: expect.stringContaining('Acil Servis') });
+    expect(JSON.parse(message.payload)).toEqual({
+      title: expect.any(String),
+      body: expect.stringContaining('Acil Servis'),
+    });
   });
 });

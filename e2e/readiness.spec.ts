@@ -1,10 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 
-import { TEST_ALARM_ID } from '../src/core/notifications/notificationIdFor';
-
 import { observeAlarms, openNotifications, relayOpen, sounds } from './support/alarmObserver';
 import { expect, test, watchForErrors } from './support/fixtures';
 import { signIn } from './support/signIn';
+import { TEST_ALARM_ID } from '../src/core/notifications/notificationIdFor';
 
 const WARNING = 'Bu cihaz acil çağrılarda çalmayabilir.';
 

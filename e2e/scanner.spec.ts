@@ -1,5 +1,6 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 import { chromiumPath } from './support/chromium';
@@ -41,7 +42,8 @@ function qrImage(text: string): Uint8Array {
 /** A camera image without any code: a soft diagonal gradient. */
 function plainImage(): Uint8Array {
   const luma = new Uint8Array(WIDTH * HEIGHT);
-  for (let y = 0; y < HEIGHT; y++) for (let x = 0; x < WIDTH; x++) luma[y * WIDTH + x] = 60 + Math.floor(((x + y) / (WIDTH + HEIGHT)) * 120);
+  for (let y = 0; y < HEIGHT; y++)
+    for (let x = 0; x < WIDTH; x++) luma[y * WIDTH + x] = 60 + Math.floor(((x + y) / (WIDTH + HEIGHT)) * 120);
   return luma;
 }
 
@@ -93,7 +95,9 @@ async function stored(page: Page, key: string): Promise<string | null> {
 
 /** Every request of the page went to the server it came from: nothing to a CDN or elsewhere. */
 function expectOwnOriginOnly(requests: string[], serverUrl: string): void {
-  const foreign = requests.filter((url) => !/^(data|blob):/.test(url) && new URL(url).origin !== new URL(serverUrl).origin);
+  const foreign = requests.filter(
+    (url) => !/^(data|blob):/.test(url) && new URL(url).origin !== new URL(serverUrl).origin,
+  );
   expect(foreign).toEqual([]);
 }
 
@@ -184,7 +188,7 @@ test.describe('QR location scanner', () => {
     }
   });
 
-  test('a refused camera shows the scanner\'s own error display, and the back arrow still leaves', async ({
+  test("a refused camera shows the scanner's own error display, and the back arrow still leaves", async ({
     serverUrl,
     errors,
   }, testInfo) => {

@@ -21,7 +21,7 @@ async function recordRelay(page: Page): Promise<void> {
 const relayReceived = (page: Page) =>
   page.evaluate(() => (window as unknown as { relayReceived: Record<string, string>[] }).relayReceived);
 
-test('a call one member starts reaches the other member\'s browser, and the other member ends it', async ({
+test("a call one member starts reaches the other member's browser, and the other member ends it", async ({
   page,
   newMember,
   serverUrl,
@@ -32,7 +32,10 @@ test('a call one member starts reaches the other member\'s browser, and the othe
   await signIn(page, '5550000001');
 
   // Both browsers registered their relay tokens for their members at sign-in.
-  const devices = (await (await fetch(`${serverUrl}/__dev/devices`)).json()).data as { member: string; transport: string }[];
+  const devices = (await (await fetch(`${serverUrl}/__dev/devices`)).json()).data as {
+    member: string;
+    transport: string;
+  }[];
   expect(devices.map((d) => [d.member, d.transport]).sort()).toEqual([
     ['5550000001', 'relay'],
     ['5550000002', 'relay'],
@@ -45,9 +48,9 @@ test('a call one member starts reaches the other member\'s browser, and the othe
   await page.getByRole('alert').getByRole('button', { name: 'Başlat' }).click();
   await expect(page.getByText('Mavi Kod çağrısı başlatıldı.', { exact: true })).toBeVisible();
 
-  await expect.poll(() => relayReceived(other.page)).toEqual([
-    expect.objectContaining({ event: 'call.started', code_id: '2' }),
-  ]);
+  await expect
+    .poll(() => relayReceived(other.page))
+    .toEqual([expect.objectContaining({ event: 'call.started', code_id: '2' })]);
   const [started] = await relayReceived(other.page);
   expect(JSON.parse(started.payload).body).toContain('Acil Servis');
 
@@ -57,8 +60,7 @@ test('a call one member starts reaches the other member\'s browser, and the othe
   await tile.click();
   await other.page.getByRole('alert').getByRole('button', { name: 'Sonlandır' }).click();
   await expect(other.page.getByText('Mavi Kod çağrısı sonlandırıldı.', { exact: true })).toBeVisible();
-  await expect.poll(async () => (await relayReceived(other.page)).map((m) => m.event)).toEqual([
-    'call.started',
-    'call.ended',
-  ]);
+  await expect
+    .poll(async () => (await relayReceived(other.page)).map((m) => m.event))
+    .toEqual(['call.started', 'call.ended']);
 });

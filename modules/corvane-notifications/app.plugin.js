@@ -4,6 +4,7 @@
 // - ships the alarm sounds into res/raw, where channels and notifications find them by name.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const RECEIVER = 'com.corvane.notifications.DismissAllReceiver';

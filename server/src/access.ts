@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+
 import type { FastifyRequest } from 'fastify';
 
 /** The address the connection came from: the socket's, never a header a client can write. */

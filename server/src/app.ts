@@ -1,5 +1,7 @@
 import type { Writable } from 'node:stream';
+
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
 import { type Context, MESSAGES, forgetDevice } from './context';
 import { devApi } from './devApi';
 import { type Fixture, loadFixture } from './fixture';

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+
 import { isFromThisComputer } from './access';
 import { type Context, MESSAGES, resetState } from './context';
 import { findLocation, iso } from './store';

@@ -53,8 +53,7 @@ function checkFixture(value: unknown): asserts value is Fixture {
   const fail = (where: string, what: string): never => {
     throw new Error(`fixture: ${where}: ${what}`);
   };
-  const obj = (v: unknown): v is Record<string, unknown> =>
-    typeof v === 'object' && v !== null && !Array.isArray(v);
+  const obj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
   if (!obj(value) || !Array.isArray(value.institutions)) fail('root', 'needs an "institutions" array');
   const seen = new Set<string>();
   for (const inst of (value as { institutions: unknown[] }).institutions) {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
 import { type ServerOptions, buildServer } from './app';
 
 export interface Settings {

@@ -1,5 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
+
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
 import { clientKey } from './access';
 import { type Context, MESSAGES } from './context';
 import type { FixtureMember } from './fixture';

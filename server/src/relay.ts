@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+
 import type { Limits } from './limits';
 import type { PushData } from './store';
 

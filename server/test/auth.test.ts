@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { type TestServer, assertError, startServer } from './helpers';
 
 let srv: TestServer;

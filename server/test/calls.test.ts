@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { type Reply, type TestServer, assertError, startServer } from './helpers';
 
 let srv: TestServer;
@@ -15,7 +16,8 @@ beforeEach(async () => {
   mehmet = await srv.signIn('demo', '5550000002');
 });
 
-const demo = (method: string, path: string, body?: unknown, token = ayse) => srv.mobile('demo', method, path, body, token);
+const demo = (method: string, path: string, body?: unknown, token = ayse) =>
+  srv.mobile('demo', method, path, body, token);
 const start = (code_id: number, location_id: string | null = '7', source_type = 'mobile', token = ayse) =>
   demo('POST', 'calls/start', { source_type, code_id, location_id }, token);
 const end = (code_id: number, token = ayse) => demo('PATCH', 'calls/end', { code_id }, token);
@@ -65,7 +67,8 @@ describe('GET codes', () => {
     assert.equal((await start(2)).status, 201);
     assert.equal((await start(4, null)).status, 201);
     assert.equal((await end(4)).status, 200);
-    const active = (reply: Reply) => (data(reply) as { id: string; active: boolean }[]).filter((c) => c.active).map((c) => c.id);
+    const active = (reply: Reply) =>
+      (data(reply) as { id: string; active: boolean }[]).filter((c) => c.active).map((c) => c.id);
     assert.deepEqual(active(await demo('GET', 'codes')), ['2']);
     const egitim = await srv.signIn('egitim', '5550000003');
     assert.deepEqual(active(await srv.mobile('egitim', 'GET', 'codes', undefined, egitim)), []);
@@ -87,18 +90,26 @@ describe('GET locations', () => {
       { id: 3, name: 'Yoğun Bakım' },
       { id: 12, name: 'Isı Merkezi' },
     ]) {
-      assert.deepEqual(locations.find((l) => l.id === wanted.id), wanted);
+      assert.deepEqual(
+        locations.find((l) => l.id === wanted.id),
+        wanted,
+      );
     }
   });
 
   test('a scanned QR text, the location id, names one location', async () => {
     const reply = await demo('GET', 'locations/7');
-    assert.deepEqual({ status: reply.status, body: reply.body }, { status: 200, body: { data: { id: 7, name: 'Acil Servis' } } });
+    assert.deepEqual(
+      { status: reply.status, body: reply.body },
+      { status: 200, body: { data: { id: 7, name: 'Acil Servis' } } },
+    );
   });
 
   for (const scanned of ['999', 'acil', '07', '7 ', 'a/b', '7?x=1', '101']) {
     test(`404 for the scanned text ${JSON.stringify(scanned)}`, async () => {
-      assertError(await demo('GET', `locations/${encodeURIComponent(scanned)}`), 404, { message: 'Lokasyon bulunamadı.' });
+      assertError(await demo('GET', `locations/${encodeURIComponent(scanned)}`), 404, {
+        message: 'Lokasyon bulunamadı.',
+      });
     });
   }
 });
@@ -128,14 +139,42 @@ describe('POST calls/start', () => {
 
   const body = { source_type: 'mobile', code_id: 2, location_id: '7' };
   const cases: { name: string; body: unknown; errors: Record<string, string[]> }[] = [
-    { name: 'code_id as text', body: { ...body, code_id: '2' }, errors: { code_id: ['Kod kimliği tam sayı olmalıdır.'] } },
-    { name: 'code_id as a fraction', body: { ...body, code_id: 2.5 }, errors: { code_id: ['Kod kimliği tam sayı olmalıdır.'] } },
-    { name: 'code_id missing', body: { source_type: 'mobile', location_id: '7' }, errors: { code_id: ['Kod alanı zorunludur.'] } },
+    {
+      name: 'code_id as text',
+      body: { ...body, code_id: '2' },
+      errors: { code_id: ['Kod kimliği tam sayı olmalıdır.'] },
+    },
+    {
+      name: 'code_id as a fraction',
+      body: { ...body, code_id: 2.5 },
+      errors: { code_id: ['Kod kimliği tam sayı olmalıdır.'] },
+    },
+    {
+      name: 'code_id missing',
+      body: { source_type: 'mobile', location_id: '7' },
+      errors: { code_id: ['Kod alanı zorunludur.'] },
+    },
     { name: 'code_id unknown', body: { ...body, code_id: 99 }, errors: { code_id: ['Seçilen kod bulunamadı.'] } },
-    { name: 'location_id as a number', body: { ...body, location_id: 7 }, errors: { location_id: ['Lokasyon kimliği metin veya null olmalıdır.'] } },
-    { name: 'location_id missing', body: { source_type: 'mobile', code_id: 2 }, errors: { location_id: ['Lokasyon alanı gönderilmelidir.'] } },
-    { name: 'source_type unknown', body: { ...body, source_type: 'web' }, errors: { source_type: ['Kaynak türü "mobile" veya "qr" olmalıdır.'] } },
-    { name: 'source_type missing', body: { code_id: 2, location_id: '7' }, errors: { source_type: ['Kaynak türü alanı zorunludur.'] } },
+    {
+      name: 'location_id as a number',
+      body: { ...body, location_id: 7 },
+      errors: { location_id: ['Lokasyon kimliği metin veya null olmalıdır.'] },
+    },
+    {
+      name: 'location_id missing',
+      body: { source_type: 'mobile', code_id: 2 },
+      errors: { location_id: ['Lokasyon alanı gönderilmelidir.'] },
+    },
+    {
+      name: 'source_type unknown',
+      body: { ...body, source_type: 'web' },
+      errors: { source_type: ['Kaynak türü "mobile" veya "qr" olmalıdır.'] },
+    },
+    {
+      name: 'source_type missing',
+      body: { code_id: 2, location_id: '7' },
+      errors: { source_type: ['Kaynak türü alanı zorunludur.'] },
+    },
     {
       name: 'an empty body',
       body: {},

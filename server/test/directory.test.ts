@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { buildServer } from '../src/app';
+
 import { type TestServer, assertError, rawGet, startServer } from './helpers';
+import { buildServer } from '../src/app';
 
 let srv: TestServer;
 before(async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { type TestServer, assertError, startServer } from './helpers';
 
 let srv: TestServer;

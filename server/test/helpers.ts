@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
+
 import { type ServerOptions, buildServer } from '../src/app';
 
 /** A settable clock, so expiry and retention are tested without waiting. */

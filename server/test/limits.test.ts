@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { type Reply, type TestServer, assertError, openStream, startServer } from './helpers';
 
 const data = (reply: Reply) => (reply.body as { data: unknown }).data;

@@ -6,6 +6,7 @@ import https from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { readSettings } from '../src/main';
 
 const MAIN = path.resolve(__dirname, '../src/main.ts');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { type Reply, type TestServer, assertError, openStream, startServer } from './helpers';
 
 let srv: TestServer;

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { type TestServer, assertError, startServer } from './helpers';
 
 const INDEX = '<!doctype html><title>Corvane</title><div id="root"></div>'.padEnd(400, ' ');

@@ -43,7 +43,8 @@ export function apiTestbed({ institution, token }: ApiTestbedOptions = {}): Omit
     if (token) secure.set('auth_token', token);
     started().requests.length = 0;
     ApiClient.reset();
-    if (institution) await LocalStorage.saveInstitution(`${started().origin}${institution.id}/`, institution.id, institution.name);
+    if (institution)
+      await LocalStorage.saveInstitution(`${started().origin}${institution.id}/`, institution.id, institution.name);
   });
 
   return {

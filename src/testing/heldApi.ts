@@ -1,7 +1,8 @@
 // Test support only: nothing in app/ or the app's own src imports this.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { nodeAdapter } from '@/core/api/testServer';

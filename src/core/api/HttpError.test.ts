@@ -33,11 +33,16 @@ describe('toHttpError', () => {
     ['ERR_BAD_OPTION', undefined, 'unknown'],
   ])('%s with status %p is %p, from either build of axios', (code, status, kind) => {
     for (const ErrorClass of [AxiosError, NodeAxiosError]) {
-      const response = status === undefined ? undefined : { status, statusText: '', headers: {}, config, data: { message: 'm' } };
+      const response =
+        status === undefined ? undefined : { status, statusText: '', headers: {}, config, data: { message: 'm' } };
       const error = toHttpError(new ErrorClass('failed', code, config, null, response));
       expect(error).toBeInstanceOf(HttpError);
       expect(error.kind).toBe(kind);
-      expect(error.request).toEqual({ method: 'GET', path: 'locations/A-12', uri: 'https://h.example/v1/mobile/locations/A-12' });
+      expect(error.request).toEqual({
+        method: 'GET',
+        path: 'locations/A-12',
+        uri: 'https://h.example/v1/mobile/locations/A-12',
+      });
       expect(error.response).toEqual(status === undefined ? undefined : { status, data: { message: 'm' } });
     }
   });
@@ -50,7 +55,9 @@ describe('toHttpError', () => {
   });
 
   it('builds the address with the query, as the client sends it', () => {
-    const error = toHttpError(new AxiosError('failed', 'ERR_NETWORK', { ...config, url: 'members/history', params: { page: 2, q: 'a b' } }));
+    const error = toHttpError(
+      new AxiosError('failed', 'ERR_NETWORK', { ...config, url: 'members/history', params: { page: 2, q: 'a b' } }),
+    );
     expect(error.request.uri).toBe('https://h.example/v1/mobile/members/history?page=2&q=a+b');
   });
 

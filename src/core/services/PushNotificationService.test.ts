@@ -1,6 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';

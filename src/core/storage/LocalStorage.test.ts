@@ -23,14 +23,21 @@ describe('LocalStorage', () => {
   });
 
   it.each([
-    ['saveInstitution', () => LocalStorage.saveInstitution('u', 'i', 'n'), ['institution_id', 'institution_name', 'base_url']],
-    ['saveLocation', () => LocalStorage.saveLocation('12', 'Acil', { setByQr: true }), ['location_id', 'location_name', 'location_set_by_qr']],
+    [
+      'saveInstitution',
+      () => LocalStorage.saveInstitution('u', 'i', 'n'),
+      ['institution_id', 'institution_name', 'base_url'],
+    ],
+    [
+      'saveLocation',
+      () => LocalStorage.saveLocation('12', 'Acil', { setByQr: true }),
+      ['location_id', 'location_name', 'location_set_by_qr'],
+    ],
   ])('%s writes its keys in order, each write awaited before the next', async (_name, save, keys) => {
     const storeIt = setItem.getMockImplementation()!;
     const releases: (() => void)[] = [];
     setItem.mockImplementation(
-      (key: string, value: string) =>
-        new Promise<void>((resolve) => releases.push(() => resolve(storeIt(key, value)))),
+      (key: string, value: string) => new Promise<void>((resolve) => releases.push(() => resolve(storeIt(key, value)))),
     );
     try {
       const done = save();

@@ -113,23 +113,45 @@ describe('BarcodeScannerView', () => {
   });
 
   it.each<[string, { permission?: Permission; supported?: boolean; mountError?: unknown }, string[]]>([
-    ['a refused permission', { permission: { granted: false, canAskAgain: false, status: 'denied' } }, ['Camera permission denied.']],
+    [
+      'a refused permission',
+      { permission: { granted: false, canAskAgain: false, status: 'denied' } },
+      ['Camera permission denied.'],
+    ],
     ['a device without a camera', { supported: false }, ['Scanning is not supported on this device.']],
-    ['a browser refusing the camera', { mountError: { name: 'NotAllowedError', message: 'Permission denied' } }, ['Camera permission denied.', 'Permission denied']],
-    ['a missing camera device', { mountError: { name: 'NotFoundError', message: 'Requested device not found' } }, ['Scanning is not supported on this device.', 'Requested device not found']],
-    ['another camera failure', { mountError: { message: 'Camera is in use by another app' } }, ['An unexpected error occurred.', 'Camera is in use by another app']],
+    [
+      'a browser refusing the camera',
+      { mountError: { name: 'NotAllowedError', message: 'Permission denied' } },
+      ['Camera permission denied.', 'Permission denied'],
+    ],
+    [
+      'a missing camera device',
+      { mountError: { name: 'NotFoundError', message: 'Requested device not found' } },
+      ['Scanning is not supported on this device.', 'Requested device not found'],
+    ],
+    [
+      'another camera failure',
+      { mountError: { message: 'Camera is in use by another app' } },
+      ['An unexpected error occurred.', 'Camera is in use by another app'],
+    ],
     ['a failure without a text', { mountError: {} }, ['An unexpected error occurred.']],
-  ])('shows its own error display for %s', async (_label, { permission = GRANTED, supported = true, mountError }, texts) => {
-    mockExpoCamera.permission = permission;
-    const { View } = makeView(supported);
-    await show(View);
-    if (mountError !== undefined) act(() => (mockExpoCamera.props!.onMountError as (e: unknown) => void)(mountError));
+  ])(
+    'shows its own error display for %s',
+    async (_label, { permission = GRANTED, supported = true, mountError }, texts) => {
+      mockExpoCamera.permission = permission;
+      const { View } = makeView(supported);
+      await show(View);
+      if (mountError !== undefined) act(() => (mockExpoCamera.props!.onMountError as (e: unknown) => void)(mountError));
 
-    const display = screen.getByTestId('camera-error');
-    expect(screen.queryByTestId('camera-preview')).toBeNull();
-    // The icon is a glyph of an icon font; the texts are the rest.
-    const shown = screen.getAllByText(/./).map((node) => node.props.children).filter((c) => typeof c === 'string');
-    expect(shown).toEqual(texts);
-    expect(display).toHaveStyle({ backgroundColor: '#000000' });
-  });
+      const display = screen.getByTestId('camera-error');
+      expect(screen.queryByTestId('camera-preview')).toBeNull();
+      // The icon is a glyph of an icon font; the texts are the rest.
+      const shown = screen
+        .getAllByText(/./)
+        .map((node) => node.props.children)
+        .filter((c) => typeof c === 'string');
+      expect(shown).toEqual(texts);
+      expect(display).toHaveStyle({ backgroundColor: '#000000' });
+    },
+  );
 });

@@ -13,7 +13,12 @@ export const failureTexts: Record<ScannerFailureKind, string> = {
 };
 
 const PERMISSION_ERRORS = new Set(['NotAllowedError', 'PermissionDeniedError', 'SecurityError']);
-const UNSUPPORTED_ERRORS = new Set(['NotFoundError', 'DevicesNotFoundError', 'NotSupportedError', 'OverconstrainedError']);
+const UNSUPPORTED_ERRORS = new Set([
+  'NotFoundError',
+  'DevicesNotFoundError',
+  'NotSupportedError',
+  'OverconstrainedError',
+]);
 
 /** Sorts a failure to start the camera (a browser's DOMException, a native mount error) into its kind. */
 export function failureOf(error: unknown): ScannerFailure {

@@ -1,5 +1,5 @@
-import { CameraView } from 'expo-camera';
 import { Asset } from 'expo-asset';
+import { CameraView } from 'expo-camera';
 
 import { makeBarcodeScannerView } from './BarcodeScannerView';
 

@@ -29,7 +29,11 @@ export const launchScreen: LaunchScreenFacility = {
 };
 
 export function LaunchScreenCover() {
-  const shown = useSyncExternalStore(subscribe, () => visible, () => visible);
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => visible,
+    () => visible,
+  );
   if (!shown) return null;
   return (
     <View style={styles.cover} testID="launch-screen">

@@ -1,15 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import {
-  loadCorvaneNotifications,
-  type CorvaneNotificationsModule,
-  type NativeAction,
-  type NativeChannel,
-  type NativeNotification,
-  type NativeReadiness,
-  type NativeTap,
-  type SettingsTarget,
-} from '../../../modules/corvane-notifications';
 import type {
   ChannelSettings,
   DeviceReadiness,
@@ -20,6 +10,16 @@ import type {
   NotificationTap,
   ReadinessCheck,
 } from './types';
+import {
+  loadCorvaneNotifications,
+  type CorvaneNotificationsModule,
+  type NativeAction,
+  type NativeChannel,
+  type NativeNotification,
+  type NativeReadiness,
+  type NativeTap,
+  type SettingsTarget,
+} from '../../../modules/corvane-notifications';
 
 // The Kotlin side cannot be compiled or run here, and a wrong value there fails late and quietly (a
 // channel made for good with the wrong sound, a flag that means something else). So every argument

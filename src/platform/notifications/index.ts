@@ -4,8 +4,8 @@ import { push } from '@/platform/push';
 
 import { createBrowserNotifications } from './browserNotifications';
 
-const alarmTone: number = require('../../../assets/sounds/standard.wav');
 const appIcon: number = require('../../../assets/images/logo.png');
+const alarmTone: number = require('../../../assets/sounds/standard.wav');
 
 const gestures = ['pointerdown', 'keydown', 'touchend'] as const;
 

@@ -1,5 +1,5 @@
-import type { CorvaneNotificationsModule, NativeReadiness } from '../../../modules/corvane-notifications';
 import type { ChannelSettings, NotificationRequest, NotificationsFacility, ReadinessCheck } from './types';
+import type { CorvaneNotificationsModule, NativeReadiness } from '../../../modules/corvane-notifications';
 
 type FakeNative = { [K in keyof CorvaneNotificationsModule]: jest.Mock } & { __emitTap(tap: unknown): void };
 

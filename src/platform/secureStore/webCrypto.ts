@@ -55,10 +55,7 @@ export function createWebSecureStore({
     keyPromise ??= (async () => {
       const stored = await keyKeeper.load();
       if (stored) return stored;
-      const fresh = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      const fresh = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       return keyKeeper.saveIfAbsent(fresh);
     })().catch((error: unknown) => {
       // A failed attempt (IndexedDB blocked, say) must not stick: the next use tries again.

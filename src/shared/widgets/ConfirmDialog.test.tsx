@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost, showConfirmDialog } from './ConfirmDialog';
 
-const options = { title: 'Çıkış Yap', content: 'Emin misiniz?', confirmLabel: 'Çıkış Yap', confirmStyle: 'raised' } as const;
+const options = {
+  title: 'Çıkış Yap',
+  content: 'Emin misiniz?',
+  confirmLabel: 'Çıkış Yap',
+  confirmStyle: 'raised',
+} as const;
 
 describe('confirmation dialog', () => {
   it('answers no without a mounted host', async () => {

@@ -10,7 +10,11 @@ describe('ErrorView', () => {
     // The icon set draws its glyph once its font is ready: U+F00D in the solid face.
     const icon = await screen.findByText(String.fromCodePoint(0xf00d));
     expect(icon).toHaveStyle({ fontFamily: 'FontAwesome6Free-Solid', fontSize: 44, color: '#F44336' });
-    expect(screen.getByText('Bir hata oluştu')).toHaveStyle({ fontFamily: 'Roboto_700Bold', fontSize: 18, color: '#1E3A5F' });
+    expect(screen.getByText('Bir hata oluştu')).toHaveStyle({
+      fontFamily: 'Roboto_700Bold',
+      fontSize: 18,
+      color: '#1E3A5F',
+    });
     expect(screen.getByText('Lütfen tekrar deneyin.')).toHaveStyle({ fontSize: 14, color: '#9E9E9E' });
 
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));

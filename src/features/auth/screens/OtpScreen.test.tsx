@@ -14,8 +14,8 @@ import { apiTestbed } from '@/testing/apiTestbed';
 import { developmentServer } from '@/testing/developmentServer';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
-import { AuthNotifier } from '../state/AuthNotifier';
 import { OtpScreen, validityText } from './OtpScreen';
+import { AuthNotifier } from '../state/AuthNotifier';
 
 // No push token here, so sign-in registers nothing.
 jest.mock('@/platform/push', () => ({ push: { getToken: async () => null } }));

@@ -7,8 +7,8 @@ import { useHolder } from '@/core/state';
 import { authProvider } from '@/features/auth/state/AuthNotifier';
 import { router } from '@/router';
 import { fade, palette, textStyles, theme } from '@/shared/theme';
-import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
+import { showMessageBar } from '@/shared/widgets/MessageBar';
 
 const CODE_LENGTH = 6;
 const VALIDITY_S = 180;

@@ -1,7 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import axios from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import axios from 'axios';
 
 import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';

@@ -1,6 +1,5 @@
 import { AsyncLoader, provider } from '@/core/state';
 import type { CallRecord } from '@/features/calls/models/CallRecord';
-
 import { fetchCallHistory } from '@/features/history/api';
 
 /**

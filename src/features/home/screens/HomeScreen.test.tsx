@@ -7,12 +7,12 @@ import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { locationNameProvider } from '@/core/providers/locationProviders';
 import { ContainerProvider, StateContainer } from '@/core/state';
 import { SecureStorage } from '@/core/storage/SecureStorage';
+import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import { codesProvider } from '@/features/codes/state/codesProvider';
+import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
 import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
-import { activCallsProvider } from '@/features/calls/activCallsProvider';
-import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
 import { apiTestbed } from '@/testing/apiTestbed';
 
 import { HomeScreen } from './HomeScreen';

@@ -11,17 +11,17 @@ import { useContainer, useListen, useValue, type StateContainer } from '@/core/s
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import { ActiveCallsScreen } from '@/features/calls/screens/ActiveCallsScreen';
-import { codesProvider } from '@/features/codes/state/codesProvider';
 import { CodesScreen } from '@/features/codes/screens/CodesScreen';
-import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
+import { codesProvider } from '@/features/codes/state/codesProvider';
 import { HistoryScreen } from '@/features/history/screens/HistoryScreen';
+import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
 import { DOCKED_BUTTON_OVERLAP, DOCKED_BUTTON_SIZE, palette, shadows, textStyles, theme } from '@/shared/theme';
-import { useMessageBarLift } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
+import { useMessageBarLift } from '@/shared/widgets/MessageBar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

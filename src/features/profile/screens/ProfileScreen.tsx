@@ -9,8 +9,8 @@ import { SecureStorage } from '@/core/storage/SecureStorage';
 import { signOut } from '@/features/auth/api';
 import { router } from '@/router';
 import { palette, textStyles, theme } from '@/shared/theme';
-import { showConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 import { useShownRef } from '@/shared/utils/useShownRef';
+import { showConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 
 type Member = Record<string, unknown>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

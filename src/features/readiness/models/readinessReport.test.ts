@@ -1,8 +1,8 @@
-import type { NativeReadiness } from '../../../../modules/corvane-notifications';
-import { createBrowserNotifications, type BrowserEnvironment } from '@/platform/notifications/browserNotifications';
 import type { DeviceReadiness, NotificationsFacility } from '@/platform/notifications';
+import { createBrowserNotifications, type BrowserEnvironment } from '@/platform/notifications/browserNotifications';
 
 import { lastAlarmText, readinessReport, unanswered, type ReadinessReport } from './readinessReport';
+import type { NativeReadiness } from '../../../../modules/corvane-notifications';
 
 /** The report as the panel shows it: "label: state [action]" per line, then the warning. */
 function shown(report: ReadinessReport) {

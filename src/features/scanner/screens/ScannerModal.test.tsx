@@ -1,8 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Pressable, Text } from 'react-native';
 
 import { apiPipelineHooks } from '@/apiPipelineHooks';

@@ -16,8 +16,8 @@ import {
 } from '@/platform/camera';
 import { router } from '@/router';
 import { fade, palette, textStyles } from '@/shared/theme';
-import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
+import { showMessageBar } from '@/shared/widgets/MessageBar';
 
 import { leaveScanner } from './scannerChunk';
 

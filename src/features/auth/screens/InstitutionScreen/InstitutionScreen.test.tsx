@@ -1,8 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiPipelineHooks } from '@/apiPipelineHooks';
@@ -10,9 +11,9 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
 import { ContainerProvider, StateContainer } from '@/core/state';
+import { LocalStorage } from '@/core/storage/LocalStorage';
 import { fetchDirectory } from '@/features/auth/api';
 import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
-import { LocalStorage } from '@/core/storage/LocalStorage';
 import { router } from '@/router';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
 import { developmentServer } from '@/testing/developmentServer';

@@ -10,9 +10,9 @@ import { authProvider } from '@/features/auth/state/AuthNotifier';
 import { launchScreen } from '@/platform/launchScreen';
 import { router } from '@/router';
 import { palette, textStyles, theme } from '@/shared/theme';
+import { useShownRef } from '@/shared/utils/useShownRef';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { Spinner } from '@/shared/widgets/Spinner';
-import { useShownRef } from '@/shared/utils/useShownRef';
 
 import { InstitutionDropdown } from './InstitutionDropdown';
 import { PHONE_LENGTH, PhoneField } from './PhoneField';

@@ -13,9 +13,9 @@ import { locationIdText, type LocationRef } from '@/features/codes/models/Locati
 import { codesProvider } from '@/features/codes/state/codesProvider';
 import { errorTracking } from '@/platform/errorTracking';
 import { DOCKED_BUTTON_OVERLAP, textStyles, theme } from '@/shared/theme';
+import { useShownRef } from '@/shared/utils/useShownRef';
 import { ErrorView } from '@/shared/widgets/ErrorView';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
-import { useShownRef } from '@/shared/utils/useShownRef';
 
 import { Bold, runCallAction, Sentence, type CallActionView } from './callAction';
 import { CodeTile } from './CodeTile';

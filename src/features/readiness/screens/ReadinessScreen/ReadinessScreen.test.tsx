@@ -8,10 +8,9 @@ import { router } from '@/router';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
+import { ReadinessScreen } from '.';
 import { ReadinessTouchArea } from '../ReadinessTouchArea';
 import { ReadinessWarning } from '../ReadinessWarning';
-
-import { ReadinessScreen } from '.';
 
 const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
 router.useNavigatorForTests(navigator);

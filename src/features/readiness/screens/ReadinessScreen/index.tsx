@@ -9,14 +9,13 @@ import { useHolder } from '@/core/state';
 import { errorTracking } from '@/platform/errorTracking';
 import { router } from '@/router';
 import { palette, textStyles, theme } from '@/shared/theme';
-import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { useShownRef } from '@/shared/utils/useShownRef';
+import { showMessageBar } from '@/shared/widgets/MessageBar';
 
+import { ReadinessLineRow } from './ReadinessLineRow';
 import { lastAlarmText, type LineAction } from '../../models/readinessReport';
 import { readinessProvider, useReadiness } from '../../state/readinessProvider';
 import { playTestAlarm } from '../../testAlarm';
-
-import { ReadinessLineRow } from './ReadinessLineRow';
 
 /** Back to the page below; a page opened at its own address has none and goes on to "/". */
 function leave(): void {
