@@ -7,7 +7,6 @@
 // Settings: FIRST_LOAD_RUNS (7) pairs of runs, FIRST_LOAD_CPU (1) CPU slow-down factor for both.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +15,7 @@ import { gzipSync, constants as zlib } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { compressBuild, exportWeb } from '../export-web.mjs';
+import { chromiumPath, freePort } from './support/local.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runs = Number(process.env.FIRST_LOAD_RUNS ?? 7);
@@ -96,17 +96,6 @@ function exportProbe(folder) {
   return path.join(folder, 'dist');
 }
 
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** The development server serving `webDir`: the app and the probe are served the same way. */
 async function serve(webDir) {
   const port = await freePort();
@@ -128,11 +117,6 @@ async function serve(webDir) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return { url, webDir, stop: () => child.kill('SIGTERM') };
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 // Runs in the page from its first script on. Marks the moment the sign-in button is on screen,

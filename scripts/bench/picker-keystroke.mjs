@@ -6,7 +6,6 @@
 // picker with one of the two lists (they take turns) and types the same ten keys, each of which changes what the list shows. Per key the page
 // notes the keydown, the next frame after it (what the member waits for before the letter shows),
 // and the frame in which the list shows the result for the new query.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
+import { chromiumPath } from './support/local.mjs';
 
 const SIZES = [14, 1000];
 const ROUNDS = 12;
@@ -23,18 +23,6 @@ const CPU_SLOWDOWNS = [1, 4];
 // Each key changes what the list shows, at both sizes: digits narrow the list, Backspace widens it.
 const KEYS = ['4', '2', '7', 'Backspace', 'Backspace', 'Backspace', '1', '3', 'Backspace', 'Backspace'];
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium was not found on PATH; install it or set CHROMIUM_PATH');
-}
 
 async function loadServer() {
   await import('tsx');

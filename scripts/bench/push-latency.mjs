@@ -6,7 +6,6 @@
 // the other member starts and ends each call over HTTP. The page notes when its EventSource hands a
 // message over (the relay alone) and when the app constructs the Notification. Both clocks are
 // epoch-based high-resolution clocks; their offset is measured over the DevTools link and taken off.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,23 +13,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
+import { chromiumPath } from './support/local.mjs';
 
 const CALLS = 50;
 const WARM_UP = 3;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const now = () => performance.timeOrigin + performance.now();
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium was not found on PATH; install it or set CHROMIUM_PATH');
-}
 
 /** The server's TypeScript, loaded through tsx; its modules come as CommonJS default exports. */
 async function loadServer() {
