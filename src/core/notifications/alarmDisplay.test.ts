@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { emergencyChannelTable, silentChannelTable } from '@/testing/channelTables';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
 import { setAlarmActions } from './alarmActions';
@@ -11,31 +12,8 @@ import { onNotificationTap, onNotificationTapBackground } from './tapHandlers';
 const service = notificationsRecorder();
 beforeEach(() => service.reset());
 
-const emergencyChannel = {
-  id: 'emergency_channel_v11',
-  name: 'Acil Çağrılar',
-  description: 'Acil kod bildirimleri',
-  importance: 5,
-  playSound: true,
-  sound: 'standard',
-  enableVibration: true,
-  enableLights: false,
-  showBadge: true,
-  bypassDnd: false,
-  audioUsage: 4,
-};
-const silentChannel = {
-  id: 'call_log_channel_v4',
-  name: 'Çağrı Bildirimleri',
-  description: 'Biten ve kaçırılan çağrı bildirimleri',
-  importance: 4,
-  playSound: false,
-  enableVibration: false,
-  enableLights: false,
-  showBadge: false,
-  bypassDnd: false,
-  audioUsage: 5,
-};
+const emergencyChannel = emergencyChannelTable;
+const silentChannel = silentChannelTable;
 
 /** Every setting the call alarm reaches the service with. */
 const alarmTable: [string, unknown][] = [

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { setAlarmActions } from '@/core/notifications/alarmActions';
 import { notificationIdFor } from '@/core/notifications/notificationIdFor';
+import { emergencyChannelTable, silentChannelTable } from '@/testing/channelTables';
 
 import { firebaseMessagingBackgroundHandler, foregroundListener } from './handlers';
 
@@ -9,32 +10,8 @@ import { firebaseMessagingBackgroundHandler, foregroundListener } from './handle
 // arguments that reach the Kotlin module (faked in the jest setup).
 const native = jest.requireMock('../../../modules/corvane-notifications').__native as Record<string, jest.Mock>;
 
-const nativeEmergencyChannel = {
-  id: 'emergency_channel_v11',
-  name: 'Acil Çağrılar',
-  description: 'Acil kod bildirimleri',
-  importance: 5,
-  playSound: true,
-  sound: 'standard',
-  enableVibration: true,
-  enableLights: false,
-  showBadge: true,
-  bypassDnd: false,
-  audioUsage: 4,
-};
-const nativeSilentChannel = {
-  id: 'call_log_channel_v4',
-  name: 'Çağrı Bildirimleri',
-  description: 'Biten ve kaçırılan çağrı bildirimleri',
-  importance: 4,
-  playSound: false,
-  sound: null,
-  enableVibration: false,
-  enableLights: false,
-  showBadge: false,
-  bypassDnd: false,
-  audioUsage: 5,
-};
+const nativeEmergencyChannel = emergencyChannelTable;
+const nativeSilentChannel = { ...silentChannelTable, sound: null };
 
 const data = { call_id: '12', code_id: '2' };
 const id = notificationIdFor(data);

@@ -1,3 +1,4 @@
+import { emergencyChannelTable } from '@/testing/channelTables';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
 import { playTestAlarm, TEST_ALARM_MS } from './testAlarm';
@@ -14,19 +15,7 @@ const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
 
-const emergencyChannel = {
-  id: 'emergency_channel_v11',
-  name: 'Acil Çağrılar',
-  description: 'Acil kod bildirimleri',
-  importance: 5,
-  playSound: true,
-  sound: 'standard',
-  enableVibration: true,
-  enableLights: false,
-  showBadge: true,
-  bypassDnd: false,
-  audioUsage: 4,
-};
+const emergencyChannel = emergencyChannelTable;
 
 describe('the test alarm', () => {
   it('shows the call alarm on the emergency channel under its own id, and cancels it after 5 s', async () => {

@@ -1,3 +1,5 @@
+import { emergencyChannelTable } from '@/testing/channelTables';
+
 import type { ChannelSettings, NotificationRequest, NotificationsFacility, ReadinessCheck } from './types';
 import type { CorvaneNotificationsModule, NativeReadiness } from '../../../modules/corvane-notifications';
 
@@ -20,19 +22,7 @@ function load(api = 35) {
 
 const handlers = { onTap: jest.fn(), onBackgroundTap: jest.fn() };
 
-const emergencyChannel: ChannelSettings = {
-  id: 'emergency_channel_v11',
-  name: 'Acil Çağrılar',
-  description: 'Acil kod bildirimleri',
-  importance: 5,
-  playSound: true,
-  sound: 'standard',
-  enableVibration: true,
-  enableLights: false,
-  showBadge: true,
-  bypassDnd: false,
-  audioUsage: 4,
-};
+const emergencyChannel: ChannelSettings = emergencyChannelTable;
 
 const silentChannel: ChannelSettings = {
   id: 'call_log_channel_v4',
