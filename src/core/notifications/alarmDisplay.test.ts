@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { emergencyChannelTable, silentChannelTable } from '@/testing/channelTables';
+import { emergencyChannelTable, silentChannelTable } from '@/testing/alarmTables';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
 import { setAlarmActions } from './alarmActions';

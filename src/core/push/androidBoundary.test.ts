@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { setAlarmActions } from '@/core/notifications/alarmActions';
 import { notificationIdFor } from '@/core/notifications/notificationIdFor';
-import { emergencyChannelTable, silentChannelTable } from '@/testing/channelTables';
+import { emergencyChannelTable, silentChannelTable } from '@/testing/alarmTables';
 
 import { firebaseMessagingBackgroundHandler, foregroundListener } from './handlers';
 

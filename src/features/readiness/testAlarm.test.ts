@@ -1,4 +1,4 @@
-import { emergencyChannelTable } from '@/testing/channelTables';
+import { callAlarmSettingsTable } from '@/testing/alarmTables';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
 import { playTestAlarm, TEST_ALARM_MS } from './testAlarm';
@@ -15,8 +15,6 @@ const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
 
-const emergencyChannel = emergencyChannelTable;
-
 describe('the test alarm', () => {
   it('shows the call alarm on the emergency channel under its own id, and cancels it after 5 s', async () => {
     const onShown = jest.fn();
@@ -32,24 +30,7 @@ describe('the test alarm', () => {
           title: 'Deneme alarmı',
           body: 'Bu bir deneme alarmıdır.',
           payload: '',
-          settings: {
-            channel: emergencyChannel,
-            priority: 2,
-            playSound: true,
-            sound: 'standard',
-            enableVibration: true,
-            enableLights: false,
-            category: 'call',
-            fullScreenIntent: false,
-            additionalFlags: [4],
-            autoCancel: false,
-            ongoing: false,
-            silent: false,
-            onlyAlertOnce: false,
-            showWhen: true,
-            audioUsage: 4,
-            actions: [{ id: 'VIEW', title: 'Görüntüle', showsUserInterface: false, cancelNotification: true }],
-          },
+          settings: callAlarmSettingsTable,
         },
       },
     ]);

@@ -1,4 +1,4 @@
-import { emergencyChannelTable } from '@/testing/channelTables';
+import { callAlarmSettingsTable, emergencyChannelTable } from '@/testing/alarmTables';
 
 import type { ChannelSettings, NotificationRequest, NotificationsFacility, ReadinessCheck } from './types';
 import type { CorvaneNotificationsModule, NativeReadiness } from '../../../modules/corvane-notifications';
@@ -41,24 +41,7 @@ const alarm: NotificationRequest = {
   title: 'Mavi Kod',
   body: 'Acil Servis',
   payload: '{"call_id":"12","code_id":"3"}',
-  settings: {
-    channel: emergencyChannel,
-    priority: 2,
-    playSound: true,
-    sound: 'standard',
-    enableVibration: true,
-    enableLights: false,
-    category: 'call',
-    fullScreenIntent: false,
-    additionalFlags: [4],
-    autoCancel: false,
-    ongoing: false,
-    silent: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    audioUsage: 4,
-    actions: [{ id: 'VIEW', title: 'Görüntüle', showsUserInterface: false, cancelNotification: true }],
-  },
+  settings: callAlarmSettingsTable,
 };
 
 const notice: NotificationRequest = {
