@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
-import { chromiumPath, freePort } from './support/local.mjs';
+import { chromiumPath, freePort, signIn } from './support/local.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -194,23 +194,6 @@ async function tokenOf(base, mobile) {
   return (await api(base, 'POST', 'otp/verify', { mobile, code: sent.data.debug_code })).data.token;
 }
 
-async function signIn(page, mobile) {
-  await page.goto('/');
-  await page.getByTestId('institution-dropdown').click();
-  await page.getByRole('menuitem', { name: 'Demo Hastanesi' }).click();
-  await page.getByTestId('phone-input').fill(mobile);
-  await page.getByRole('button', { name: 'Giriş Yap' }).click();
-  const bar = page.getByText(/^Test kodu: \d{6}$/);
-  await bar.waitFor();
-  const code = /\d{6}/.exec((await bar.textContent()) ?? '')?.[0];
-  await page.waitForURL(/\/otp$/);
-  await page.getByTestId('otp-field').click();
-  await page.keyboard.type(code);
-  await page.waitForURL(/\/home$/);
-  // The sign-in's message bar leaves after its 4 s.
-  await page.getByText(/^Test kodu/).waitFor({ state: 'detached', timeout: 10_000 });
-}
-
 async function showTab(page, label, wait) {
   await page.getByRole('tab', { name: label }).click();
   await wait.waitFor();
@@ -251,6 +234,8 @@ async function main() {
     await cdp.send('Performance.enable');
     const token = await tokenOf(server.url, '5550000001');
     await signIn(page, '5550000002');
+    // The sign-in's message bar leaves after its 4 s.
+    await page.getByText(/^Test kodu/).waitFor({ state: 'detached', timeout: 10_000 });
 
     const start = (code) =>
       api(server.url, 'POST', 'calls/start', { source_type: 'mobile', code_id: code, location_id: '2' }, token);

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
-import { chromiumPath } from './support/local.mjs';
+import { chromiumPath, signIn } from './support/local.mjs';
 
 const SIZES = [14, 1000];
 const ROUNDS = 12;
@@ -89,21 +89,6 @@ function timePage() {
   );
 }
 
-async function signIn(page) {
-  await page.goto('/');
-  await page.getByTestId('institution-dropdown').click();
-  await page.getByRole('menuitem', { name: 'Demo Hastanesi' }).click();
-  await page.getByTestId('phone-input').fill('5550000002');
-  await page.getByRole('button', { name: 'Giriş Yap' }).click();
-  const bar = page.getByText(/^Test kodu: \d{6}$/);
-  await bar.waitFor();
-  const code = /\d{6}/.exec((await bar.textContent()) ?? '')?.[0];
-  await page.waitForURL(/\/otp$/);
-  await page.getByTestId('otp-field').click();
-  await page.keyboard.type(code);
-  await page.waitForURL(/\/home$/);
-}
-
 async function main() {
   exportWeb();
   const webDir = path.join(root, 'dist');
@@ -130,7 +115,7 @@ async function main() {
     await page.route('**/v1/mobile/locations', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: locations(size) }) }),
     );
-    await signIn(page);
+    await signIn(page, '5550000002');
     await page.getByRole('tab', { name: 'Kodlar' }).click();
     await page.getByTestId('code-tile-2').waitFor();
 

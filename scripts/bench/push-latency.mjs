@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
-import { chromiumPath } from './support/local.mjs';
+import { chromiumPath, signIn } from './support/local.mjs';
 
 const CALLS = 50;
 const WARM_UP = 3;
@@ -74,21 +74,6 @@ async function clockOffset(page) {
   return best;
 }
 
-async function signInInBrowser(page, phone) {
-  await page.goto('/');
-  await page.getByTestId('institution-dropdown').click();
-  await page.getByRole('menuitem', { name: 'Demo Hastanesi' }).click();
-  await page.getByTestId('phone-input').fill(phone);
-  await page.getByRole('button', { name: 'Giriş Yap' }).click();
-  const bar = page.getByText(/^Test kodu: \d{6}$/);
-  await bar.waitFor();
-  const code = /\d{6}/.exec((await bar.textContent()) ?? '')?.[0];
-  await page.waitForURL(/\/otp$/);
-  await page.getByTestId('otp-field').click();
-  await page.keyboard.type(code);
-  await page.waitForURL(/\/home$/);
-}
-
 async function signInOverHttp(api, phone) {
   const post = (p, body) =>
     fetch(api + p, {
@@ -139,7 +124,7 @@ async function main() {
     await context.grantPermissions(['notifications'], { origin });
     await context.addInitScript(timePage);
     const page = await context.newPage();
-    await signInInBrowser(page, '5550000002');
+    await signIn(page, '5550000002');
     const token = await page.evaluate(() => localStorage.getItem('corvane.push_relay_token'));
     const caller = await signInOverHttp(api, '5550000001');
     const call = (method, p, body) =>

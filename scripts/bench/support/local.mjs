@@ -26,3 +26,19 @@ export function freePort() {
     });
   });
 }
+
+/** Signs `phone` in to "Demo Hastanesi" through the two sign-in views, with the code the page shows. */
+export async function signIn(page, phone) {
+  await page.goto('/');
+  await page.getByTestId('institution-dropdown').click();
+  await page.getByRole('menuitem', { name: 'Demo Hastanesi' }).click();
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+  const bar = page.getByText(/^Test kodu: \d{6}$/);
+  await bar.waitFor();
+  const code = /\d{6}/.exec((await bar.textContent()) ?? '')?.[0];
+  await page.waitForURL(/\/otp$/);
+  await page.getByTestId('otp-field').click();
+  await page.keyboard.type(code);
+  await page.waitForURL(/\/home$/);
+}
