@@ -3,9 +3,11 @@
 // awaited. Start-up runs next; the router's entry then mounts the root layout, which waits for
 // start-up to finish.
 import { firebaseMessagingBackgroundHandler } from './src/core/push/handlers';
+import { sendDirectoryAhead } from './src/features/auth/directoryAhead';
 import { main } from './src/main';
 import { push } from './src/platform/push';
 
 push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
 void main();
+sendDirectoryAhead();
 require('expo-router/entry');

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { fetchDirectory } from '@/features/auth/api';
-import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
+import { takeDirectoryAhead } from '@/features/auth/directoryAhead';
 import { InstitutionScreen } from '@/features/auth/screens/InstitutionScreen';
+import { startDirectoryLoad, type DirectoryLoad } from '@/features/auth/screens/InstitutionScreen/loadInstitutions';
 import { router, signInRedirect } from '@/router';
 import { robotoFonts, useFontsLoaded } from '@/shared/theme/fonts';
 
@@ -11,26 +11,24 @@ const viewFonts = robotoFonts(400, 500, 700);
 
 /** "/": the institution view, or the home view for a signed-in member. */
 export default function IndexRoute() {
-  // Set once the gate has decided: the directory request, sent while the fonts are still coming.
-  const [directory, setDirectory] = useState<Promise<InstitutionEntry[]> | null>(null);
+  // The first page of a start finds the gate passed and the directory asked for as the app started.
+  const [directory, setDirectory] = useState<DirectoryLoad | null>(takeDirectoryAhead);
   const fontsLoaded = useFontsLoaded(viewFonts);
 
   useEffect(() => {
+    if (directory) return;
     let shown = true;
     void signInRedirect('/').then((target) => {
       if (!shown) return;
-      if (target) {
-        router.go(target);
-      } else {
-        const request = fetchDirectory();
-        // A failure is the view's to show, once it takes the request over.
-        request.catch(() => undefined);
-        setDirectory(request);
-      }
+      // Sent while the fonts are still coming.
+      if (target) router.go(target);
+      else setDirectory(startDirectoryLoad());
     });
     return () => {
       shown = false;
     };
+    // The gate runs once, when the page is built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Nothing is built until the gate has read the stored flag and the fonts are in; the launch

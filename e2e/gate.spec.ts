@@ -37,9 +37,64 @@ test.describe('sign-in gate and credential store in the browser', () => {
     expect(seen).toEqual({ institutionView: false, launchScreen: true });
   });
 
-  test('nobody signed in: "/" shows the institution view', async ({ page }) => {
+  test('nobody signed in: "/" shows the institution view with one directory request, never under the launch screen', async ({
+    page,
+  }) => {
+    const directoryRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/institutions') directoryRequests.push(request.method());
+    });
+    // Whether the view's first frame still had the launch screen over it, checked before each frame is painted.
+    await page.addInitScript(() => {
+      const seen: { coveredView?: boolean } = {};
+      Object.assign(window, { seen });
+      const check = () => {
+        if (document.body?.innerText.includes('Kurumunuzu seçin ve giriş yapın')) {
+          seen.coveredView = document.querySelector('[data-testid="launch-screen"]') !== null;
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
     await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({ coveredView: false });
+    await page.getByTestId('institution-dropdown').click();
+    await expect(page.getByRole('menuitem', { name: 'Demo Hastanesi' })).toBeVisible();
+    expect(directoryRequests).toEqual(['GET']);
+  });
+
+  test('a slow directory: the turning spinner until it answers, then the form; a failed one says so', async ({
+    page,
+    errors,
+  }) => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/institutions', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.goto('/');
+    const spinner = page.getByTestId('institutions-loading');
+    await expect(spinner).toBeVisible();
+    await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+    // The spinner's code comes after the first frame; then it turns.
+    const angle = () => spinner.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).toString());
+    await expect(spinner.locator('circle')).toHaveCount(1);
+    const first = await angle();
+    await expect.poll(angle).not.toBe(first);
+    answer();
+    await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
+    await expect(spinner).toHaveCount(0);
+
+    await page.unrouteAll();
+    await page.route('**/institutions', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByText('Kurumlar yüklenemedi.', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
+    // The browser logs the refused request itself.
+    errors.splice(0, errors.length, ...errors.filter((error) => !/ERR_INTERNET_DISCONNECTED/.test(error)));
   });
 });

@@ -4,19 +4,32 @@ import { signIn } from './support/signIn';
 const ENTRY = /\/index-[0-9a-f]+\.js$/;
 const SHEET_CHUNK = /\/LocationPickerSheet-[0-9a-f]+\.js$/;
 const SCANNER_CHUNK = /\/ScannerModal-[0-9a-f]+\.js$/;
+const SPINNER_CHUNK = /\/Spinner-[0-9a-f]+\.js$/;
 const LOST = 'İnternet bağlantınızı kontrol edin.';
 
-test('the first page runs one script; the sheet and the scanner come with the views that use them', async ({
+test('the first page runs one script; the spinner follows it, and the sheet and the scanner come with the views that use them', async ({
   page,
 }) => {
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(request.url());
   });
+  await page.addInitScript(() => {
+    const untilUsable: string[] = [];
+    Object.assign(window, { untilUsable });
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="sign-in-button"]')) return;
+      untilUsable.push(...performance.getEntriesByType('resource').map((entry) => entry.name));
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Giriş Yap' })).toBeVisible();
-  expect(scripts).toHaveLength(1);
+  const untilUsable = await page.evaluate(() => (window as unknown as { untilUsable: string[] }).untilUsable);
+  expect(untilUsable.filter((url) => /\.js$/.test(url) && !ENTRY.test(url))).toEqual([]);
   expect(scripts[0]).toMatch(ENTRY);
+  // The busy button's spinner, fetched once the form is drawn.
+  await expect.poll(() => scripts.slice(1)).toEqual([expect.stringMatching(SPINNER_CHUNK)]);
 
   // Signing in loads the page afresh: what comes after its script comes with the views.
   await signIn(page, '5550000001');
@@ -28,7 +41,9 @@ test('the first page runs one script; the sheet and the scanner come with the vi
 
   await page.getByRole('tab', { name: 'Kodlar' }).click();
   await expect.poll(() => later(SHEET_CHUNK)).toHaveLength(1);
-  expect(later(/./).every((url) => SCANNER_CHUNK.test(url) || SHEET_CHUNK.test(url))).toBe(true);
+  expect(later(/./).every((url) => [SCANNER_CHUNK, SHEET_CHUNK, SPINNER_CHUNK].some((chunk) => chunk.test(url)))).toBe(
+    true,
+  );
 });
 
 test('a sheet or scanner whose code cannot be fetched says the connection is lost, and comes at the next tap', async ({

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { ContainerProvider } from '@/core/state';
+import { forgetDirectoryAhead } from '@/features/auth/directoryAhead';
 import { ReadinessTouchArea } from '@/features/readiness/screens/ReadinessTouchArea';
 import { container } from '@/main';
 import { fonts } from '@/platform/fonts';
@@ -40,6 +41,7 @@ export function CorvaneApp() {
   const pathname = usePathname();
   useEffect(() => {
     router.pathShown(pathname);
+    if (pathname !== '/') forgetDirectoryAhead();
   }, [pathname]);
 
   return (

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { LaunchScreenFacility } from './types';
@@ -12,12 +12,6 @@ function setVisible(next: boolean) {
   visible = next;
   for (const l of listeners) l();
 }
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
 
 export const launchScreen: LaunchScreenFacility = {
   async preventAutoHide() {
@@ -28,12 +22,29 @@ export const launchScreen: LaunchScreenFacility = {
   },
 };
 
+/**
+ * Removes the launch screen with the calling view's first frame. The cover is drawn in the same tree
+ * as the view, so it goes in the commit that draws that frame: the browser paints the two together,
+ * and the view is never seen half-drawn nor covered a frame longer than it must be.
+ */
+export function useLaunchScreenRemoval(): void {
+  useLayoutEffect(() => {
+    setVisible(false);
+  }, []);
+}
+
 export function LaunchScreenCover() {
-  const shown = useSyncExternalStore(
-    subscribe,
-    () => visible,
-    () => visible,
-  );
+  // Subscribed in the layout phase, not after the paint: a view that removes the cover in the same
+  // commit that first draws it must find it listening, or the frame is painted with the cover on.
+  const [shown, setShown] = useState(visible);
+  useLayoutEffect(() => {
+    const update = () => setShown(visible);
+    listeners.add(update);
+    update();
+    return () => {
+      listeners.delete(update);
+    };
+  }, []);
   if (!shown) return null;
   return (
     <View style={styles.cover} testID="launch-screen">

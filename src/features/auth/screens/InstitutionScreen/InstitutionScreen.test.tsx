@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,14 +12,13 @@ import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
 import { ContainerProvider, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
-import { fetchDirectory } from '@/features/auth/api';
-import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
 import { router } from '@/router';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
 import { developmentServer } from '@/testing/developmentServer';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 import { InstitutionScreen } from '.';
+import { startDirectoryLoad, type DirectoryLoad } from './loadInstitutions';
 
 // No push token here, so sign-in registers nothing.
 jest.mock('@/platform/push', () => ({ push: { getToken: async () => null } }));
@@ -40,7 +39,7 @@ connectApiPipeline(apiPipelineHooks);
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function renderScreen(directory?: Promise<InstitutionEntry[]>) {
+function renderScreen(directory?: DirectoryLoad) {
   return render(
     <ContainerProvider container={new StateContainer()}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -135,9 +134,9 @@ describe('with a directory that answers anything', () => {
     expect(offered()).toEqual([]);
   });
 
-  it('takes over a directory request sent before it was drawn, and sends none of its own', async () => {
+  it('takes over a directory load started before it was built, and sends no request of its own', async () => {
     answer = { status: 200, body: JSON.stringify({ data: [entry('a', 'Alfa Hastanesi')] }) };
-    const sentAhead = fetchDirectory();
+    const sentAhead = startDirectoryLoad();
     await waitFor(() => expect(requests).toEqual(['GET /institutions']));
     renderScreen(sentAhead);
     await ready();
@@ -145,16 +144,32 @@ describe('with a directory that answers anything', () => {
     expect(requests).toEqual(['GET /institutions']);
   });
 
-  it('a request sent ahead that failed: "Kurumlar yüklenemedi."', async () => {
-    answer = { status: 500, body: '{"message":"down"}' };
-    const sentAhead = fetchDirectory();
-    sentAhead.catch(() => undefined);
-    await waitFor(() => expect(requests).toEqual(['GET /institutions']));
-    renderScreen(sentAhead);
-    await ready();
-    expect(screen.getByText('Kurumlar yüklenemedi.')).toBeOnTheScreen();
-    expect(requests).toEqual(['GET /institutions']);
-  });
+  it.each([
+    [
+      'a directory that answered',
+      200,
+      JSON.stringify({ data: [entry('b', 'Beta Hastanesi')] }),
+      null,
+      'Beta Hastanesi',
+    ],
+    ['one that failed', 500, '{"message":"down"}', 'Kurumlar yüklenemedi.', ''],
+  ])(
+    'a load that ended before the view was built (%s): the form is there in its first frame',
+    async (_case, status, body, errorText, selection) => {
+      answer = { status, body };
+      await LocalStorage.saveInstitution(`${base}/b/`, 'b', 'Beta Hastanesi');
+      const ended = startDirectoryLoad();
+      await ended.done;
+      renderScreen(ended);
+      // Nothing awaited: the first render already has the form and the preselected entry.
+      expect(screen.queryByTestId('institutions-loading')).toBeNull();
+      expect(screen.getByTestId('sign-in-button')).toBeOnTheScreen();
+      expect(shownSelection()).toBe(selection);
+      if (errorText) expect(screen.getByText(errorText)).toBeOnTheScreen();
+      else expect(screen.queryByText('Kurumlar yüklenemedi.')).toBeNull();
+      expect(requests).toEqual(['GET /institutions']);
+    },
+  );
 
   it('an unreachable directory: the same text', async () => {
     process.env.EXPO_PUBLIC_DIRECTORY_URL = 'http://127.0.0.1:9/institutions';
@@ -231,7 +246,8 @@ describe('with a directory that answers anything', () => {
     (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(refused);
     // The press handler's promise: its failure goes on to the platform's uncaught-error capture.
     const submitted: unknown = fireEvent.press(screen.getByTestId('sign-in-button'));
-    await expect(submitted).rejects.toBe(refused);
+    // The view's own state change on the way out happens inside act, as a user's press would see it.
+    await act(() => expect(submitted).rejects.toBe(refused));
     await waitFor(() => expect(screen.getByText('Giriş Yap')).toBeOnTheScreen());
     expect(requests).toEqual(['GET /institutions']);
     expect(navigator.replace).not.toHaveBeenCalled();

@@ -3,58 +3,50 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHolder } from '@/core/state';
-import { LocalStorage } from '@/core/storage/LocalStorage';
-import { fetchDirectory, storeInstitution } from '@/features/auth/api';
-import type { InstitutionEntry } from '@/features/auth/models/InstitutionEntry';
+import { storeInstitution } from '@/features/auth/api';
 import { authProvider } from '@/features/auth/state/AuthNotifier';
-import { launchScreen } from '@/platform/launchScreen';
+import { useLaunchScreenRemoval } from '@/platform/launchScreen';
 import { router } from '@/router';
 import { palette, textStyles, theme } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
-import { Spinner } from '@/shared/widgets/Spinner';
+import { preloadSpinner, SpinnerOnDemand } from '@/shared/widgets/SpinnerOnDemand';
 
 import { InstitutionDropdown } from './InstitutionDropdown';
+import { startDirectoryLoad, type DirectoryLoad, type LoadedDirectory } from './loadInstitutions';
 import { PHONE_LENGTH, PhoneField } from './PhoneField';
 
-interface Directory {
+interface Directory extends LoadedDirectory {
   loading: boolean;
-  errorText: string | null;
-  entries: InstitutionEntry[];
-  selected: InstitutionEntry | null;
 }
+
+const LOADING: Directory = { loading: true, errorText: null, entries: [], selected: null };
 
 /**
  * The first view of a member who is not signed in: institution, phone number, "Giriş Yap".
- * `directory` is the directory request when one was sent before the view was drawn.
+ * `directory` is the directory load when one was started before the view was built; a view built
+ * after it ended shows the form in its first frame.
  */
-export function InstitutionScreen({ directory: sentAhead }: { directory?: Promise<InstitutionEntry[]> } = {}) {
+export function InstitutionScreen({ directory: sentAhead }: { directory?: DirectoryLoad } = {}) {
   const auth = useHolder(authProvider);
-  const [directory, setDirectory] = useState<Directory>({
-    loading: true,
-    errorText: null,
-    entries: [],
-    selected: null,
-  });
+  const [directory, setDirectory] = useState<Directory>(() =>
+    sentAhead?.result ? { loading: false, ...sentAhead.result } : LOADING,
+  );
   const [phone, setPhone] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const shown = useShownRef();
   const busy = useRef(false);
+  useLaunchScreenRemoval();
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void launchScreen.hide());
+    // For the button's busy state.
+    const frame = requestAnimationFrame(preloadSpinner);
     // Once per shown view; there is no retry within the view.
-    void (async () => {
-      try {
-        const entries = await (sentAhead ?? fetchDirectory());
-        const storedId = await LocalStorage.getInstitutionId();
-        const selected = storedId === null ? null : (entries.find((e) => e.id === storedId) ?? null);
-        if (shown.current) setDirectory({ loading: false, errorText: null, entries, selected });
-      } catch {
-        if (shown.current)
-          setDirectory({ loading: false, errorText: 'Kurumlar yüklenemedi.', entries: [], selected: null });
-      }
-    })();
+    if (directory.loading) {
+      void (sentAhead ?? startDirectoryLoad()).done.then((loaded) => {
+        if (shown.current) setDirectory({ loading: false, ...loaded });
+      });
+    }
     return () => {
       cancelAnimationFrame(frame);
     };
@@ -96,7 +88,7 @@ export function InstitutionScreen({ directory: sentAhead }: { directory?: Promis
         <Text style={styles.title}>Corvane</Text>
         <Text style={styles.subtitle}>Kurumunuzu seçin ve giriş yapın</Text>
         {directory.loading ? (
-          <Spinner size={36} strokeWidth={4} style={styles.loading} testID="institutions-loading" />
+          <SpinnerOnDemand size={36} strokeWidth={4} style={styles.loading} testID="institutions-loading" />
         ) : (
           <View style={styles.form}>
             {directory.errorText !== null && <Text style={styles.error}>{directory.errorText}</Text>}
@@ -122,7 +114,7 @@ export function InstitutionScreen({ directory: sentAhead }: { directory?: Promis
               testID="sign-in-button"
             >
               {submitting ? (
-                <Spinner size={24} strokeWidth={2} testID="sign-in-busy" />
+                <SpinnerOnDemand size={24} strokeWidth={2} testID="sign-in-busy" />
               ) : (
                 <Text style={styles.buttonText}>Giriş Yap</Text>
               )}
