@@ -20,8 +20,8 @@ export default function IndexRoute() {
     let shown = true;
     void signInRedirect('/').then((target) => {
       if (!shown) return;
-      // Sent while the fonts are still coming.
       if (target) router.go(target);
+      // Started while the fonts are still coming.
       else setDirectory(startDirectoryLoad());
     });
     return () => {
