@@ -369,8 +369,9 @@ export const notifications: NotificationsFacility = {
   async requestPermission() {
     if (!hasRuntimePermission()) return true;
     const outcome = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-    if (outcome === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) await rememberRefusal(true);
-    else if (outcome === PermissionsAndroid.RESULTS.GRANTED && (await refusedForGood())) await rememberRefusal(false);
+    const refusedNow = outcome === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN;
+    // Any other answer means the system grants or still asks: a refusal remembered from before is over.
+    if (refusedNow || (await refusedForGood())) await rememberRefusal(refusedNow);
     return outcome === PermissionsAndroid.RESULTS.GRANTED;
   },
   async readiness() {

@@ -428,6 +428,15 @@ describe('readiness', () => {
     ['refused for good earlier and once more now', 35, false, true, 'never_ask_again', false, true],
     ['refused for good earlier, granted in the settings since: forgotten', 35, true, true, undefined, false, false],
     ['refused for good earlier, granted by a request now: forgotten', 35, true, true, 'granted', false, false],
+    [
+      'refused for good earlier, the dialog shown again and refused once: askable',
+      35,
+      false,
+      true,
+      'denied',
+      true,
+      false,
+    ],
     ['a store that cannot be read remembers nothing', 35, false, 'unreadable', undefined, true, false],
     ['a store that cannot be read, refused for good now', 35, false, 'unreadable', 'never_ask_again', false, true],
   ])('permission can be asked: %s', async (_name, api, granted, stored, outcome, expected, storedAfter) => {
