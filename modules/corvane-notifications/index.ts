@@ -93,7 +93,7 @@ export declare class CorvaneNotificationsModule extends NativeModule<CorvaneNoti
   cancelAll(): Promise<void>;
   /** The tap that launched the app, or one that came while nothing listened; taken once. */
   takeLaunchTap(): NativeTap | null;
-  /** `channelId`: the channel whose importance is read. */
+  /** `channelId`: the channel whose importance and sound are read. */
   readReadiness(channelId: string | null): Promise<NativeReadiness>;
   /** `channelId`: the channel whose screen "channel" opens. */
   openSettings(target: SettingsTarget, channelId: string | null): Promise<void>;
