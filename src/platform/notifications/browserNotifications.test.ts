@@ -83,7 +83,7 @@ function browser({ permission = 'granted' as NotificationPermission, withNotific
   };
   const facility = createBrowserNotifications(env);
   const onTap = jest.fn();
-  void facility.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: '@mipmap/ic_launcher' });
+  void facility.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: '@drawable/notification_icon' });
   const gesture = () => gestures.splice(0).forEach((run) => run());
   return { facility, env, storage, onTap, gesture, ...notification, sound };
 }
