@@ -1,6 +1,5 @@
-import type { DeviceReadiness } from '@/platform/notifications';
-
 import { PushStreamHolder, STREAM_GRACE_MS } from '@/core/push/pushStreamProvider';
+import type { DeviceReadiness } from '@/platform/notifications';
 
 import { ReadinessHolder, type ReadinessSources } from './readinessProvider';
 
