@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
-import { pushStreamProvider } from '@/core/push/pushStreamProvider';
 import { locationNameProvider } from '@/core/providers/locationProviders';
+import { pushStreamProvider } from '@/core/push/pushStreamProvider';
 import { useContainer, useListen, useValue, type StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
