@@ -165,3 +165,31 @@ test('a push stream that drops on "Aktif" brings the warning within 7 s with no 
   await expect(page.getByText('Sistem Normal')).toBeVisible();
   forgetCutRequests(errors);
 });
+
+test("the browser's network coming back fetches the active calls at once, with the stream still down", async ({
+  browser,
+  page,
+  errors,
+}) => {
+  const member = await memberBehindGate(browser, gate, errors);
+  const b = member.page;
+  await expect(b.getByText('Sistem Normal')).toBeVisible();
+
+  // Offline, with the stream cut (the browser keeps a connection it had) and kept from coming back, so
+  // that only the network's return can bring the call.
+  gate.set('streamsDown');
+  await member.context.setOffline(true);
+  await expect.poll(() => streamOpenNow(b)).toBe(false);
+  await b.clock.fastForward(5_000);
+  await expect(b.getByText('Bağlantı Sorunu')).toBeVisible({ timeout: 2_000 });
+  await signIn(page, '5550000001');
+  await startBlueCode(page);
+
+  await member.context.setOffline(false);
+  const online = Date.now();
+  // Well before the view's own fetch of every 30 s: the list, under the bar while the stream is down.
+  await expect(b.getByTestId('calls-single').getByText('Mavi Kod', { exact: true })).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - online).toBeLessThan(10_000);
+  await expect(b.getByTestId('calls-connection-bar')).toBeVisible();
+  forgetCutRequests(errors);
+});
