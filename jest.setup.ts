@@ -94,6 +94,20 @@ jest.mock('./modules/corvane-notifications', () => {
   return { loadCorvaneNotifications: jest.fn(() => native), __native: native };
 });
 
+// expo-network reads the phone's connectivity through Android's ConnectivityManager; the fake starts
+// connected, and `__emit` plays a change of the network's state.
+jest.mock('expo-network', () => {
+  const listeners = new Set<(mockState: unknown) => void>();
+  return {
+    getNetworkStateAsync: jest.fn(async () => ({ type: 'WIFI', isConnected: true, isInternetReachable: true })),
+    addNetworkStateListener: jest.fn((listener: (mockState: unknown) => void) => {
+      listeners.add(listener);
+      return { remove: jest.fn(() => void listeners.delete(listener)) };
+    }),
+    __emit: (mockState: unknown) => listeners.forEach((listener) => listener(mockState)),
+  };
+});
+
 // Gesture handler's native module is absent under jest; the library ships stand-ins for it.
 require('react-native-gesture-handler/jestSetup');
 

@@ -17,7 +17,12 @@ async function startUp() {
     connectApiPipeline: () => undefined,
     alarmActions: appAlarmActions,
     launchScreen: { preventAutoHide: async () => undefined },
-    push: { initializeApp: async () => undefined, onMessage: () => () => undefined },
+    push: {
+      initializeApp: async () => undefined,
+      onMessage: () => () => undefined,
+      onOpenChange: () => () => undefined,
+    },
+    network: { onReconnect: () => () => undefined },
     initNotifications: async () => undefined,
     ports: createPortRegistry(),
     errorTracking: { init: () => undefined, captureException: () => undefined },

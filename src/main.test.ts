@@ -1,7 +1,9 @@
 import { onNotificationTap } from './core/notifications/tapHandlers';
 import { homeTabProvider } from './core/providers/homeTabProvider';
 import { FCM_BACKGROUND_PORT } from './core/push/handlers';
+import { LocalStorage } from './core/storage/LocalStorage';
 import { activCallsProvider } from './features/calls/activCallsProvider';
+import { codesProvider } from './features/codes/state/codesProvider';
 import { container, appAlarmActions, main, resetStartupForTests, type StartupFacilities } from './main';
 import { createPortRegistry } from './platform/ports/registry';
 import { router } from './router';
@@ -23,6 +25,7 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
     connectApiPipeline: () => void calls.push('connectApiPipeline'),
     alarmActions: {
       activeCallsChanged: () => void calls.push('activeCallsChanged'),
+      codesChanged: () => void calls.push('codesChanged'),
       openActiveCalls: () => void calls.push('openActiveCalls'),
     },
     launchScreen: { preventAutoHide: later('keepLaunchScreen') },
@@ -30,6 +33,16 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
       initializeApp: later('initPush'),
       onMessage: () => {
         calls.push('foregroundListener');
+        return () => undefined;
+      },
+      onOpenChange: () => {
+        calls.push('streamListener');
+        return () => undefined;
+      },
+    },
+    network: {
+      onReconnect: () => {
+        calls.push('networkListener');
         return () => undefined;
       },
     },
@@ -83,6 +96,8 @@ describe('start-up', () => {
       `registerPort:${FCM_BACKGROUND_PORT}`,
       'listenPort',
       'foregroundListener',
+      'streamListener',
+      'networkListener',
       'errorTracking:https://key@errors.example/1',
       'mountRoot',
     ]);
@@ -160,6 +175,13 @@ describe('the actions start-up hands the alarm handlers', () => {
     expect(invalidate).toHaveBeenCalledTimes(1);
   });
 
+  it('refetch the codes when a call started or ended', async () => {
+    await main(recordingFacilities([], { alarmActions: appAlarmActions }));
+    const invalidate = jest.spyOn(container().get(codesProvider), 'invalidate');
+    appAlarmActions.codesChanged();
+    expect(invalidate).toHaveBeenCalledTimes(1);
+  });
+
   it('open the home view on the "Aktif" tab', async () => {
     await main(recordingFacilities([], { alarmActions: appAlarmActions }));
     container().get(homeTabProvider).set(2);
@@ -184,5 +206,62 @@ describe('the actions start-up hands the alarm handlers', () => {
     expect(calls.filter((c) => c.startsWith('report:'))).toEqual([]);
     expect(tabAtMount).toBe(0);
     expect(navigator.replace).toHaveBeenCalledWith('/home');
+  });
+});
+
+describe('fetching the active calls when the stream opens or the network returns', () => {
+  beforeEach(() => resetStartupForTests());
+
+  /** Start-up with the stream's and the network's listeners kept, and the loader's load counted. */
+  async function started() {
+    const heard: { stream?: (open: boolean) => void; network?: () => void } = {};
+    const facilities = recordingFacilities([], { alarmActions: appAlarmActions });
+    facilities.push.onOpenChange = (listener) => {
+      heard.stream = listener;
+      return () => undefined;
+    };
+    facilities.network.onReconnect = (listener) => {
+      heard.network = listener;
+      return () => undefined;
+    };
+    await main(facilities);
+    const loader = container().get(activCallsProvider);
+    const invalidate = jest.spyOn(loader, 'invalidate');
+    let release: (() => void) | undefined;
+    const future = jest
+      .spyOn(loader, 'future')
+      .mockImplementation(() => new Promise((resolve) => (release = () => resolve([]))));
+    return { heard, invalidate, future, release: () => release?.() };
+  }
+  const ticks = async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  };
+
+  it.each<[string, (h: { stream?: (open: boolean) => void; network?: () => void }) => void]>([
+    ['each open of the stream', (h) => h.stream!(true)],
+    ['each return of the network', (h) => h.network!()],
+  ])('%s invalidates them and awaits their load, whichever tab is shown', async (_case, happen) => {
+    await LocalStorage.setLoggedIn(true);
+    const { heard, invalidate, future, release } = await started();
+    happen(heard);
+    await ticks();
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    expect(future).toHaveBeenCalledTimes(1);
+    expect(invalidate.mock.invocationCallOrder[0]).toBeLessThan(future.mock.invocationCallOrder[0]);
+    release();
+    happen(heard);
+    await ticks();
+    expect(invalidate).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches nothing for a drop of the stream, nor while nobody is signed in', async () => {
+    await LocalStorage.setLoggedIn(false);
+    const { heard, invalidate } = await started();
+    heard.stream!(true);
+    heard.network!();
+    await LocalStorage.setLoggedIn(true);
+    heard.stream!(false);
+    await ticks();
+    expect(invalidate).not.toHaveBeenCalled();
   });
 });

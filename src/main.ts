@@ -5,11 +5,14 @@ import { initNotifications } from '@/core/notifications/initNotifications';
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { FCM_BACKGROUND_PORT, foregroundListener, portListener } from '@/core/push/handlers';
 import { StateContainer } from '@/core/state';
+import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
+import { codesProvider } from '@/features/codes/state/codesProvider';
 import { sentryDsn } from '@/platform/buildSettings';
 import { errorTracking } from '@/platform/errorTracking';
 import { launchScreen } from '@/platform/launchScreen';
+import { network } from '@/platform/network';
 import { ports } from '@/platform/ports';
 import { push } from '@/platform/push';
 import { router } from '@/router';
@@ -52,17 +55,36 @@ export const appAlarmActions: AlarmActions = {
   activeCallsChanged() {
     withContainer((c) => c.get(activCallsProvider).invalidate());
   },
+  codesChanged() {
+    // Unwatched, the catalogue loads when "Kodlar" is next shown.
+    withContainer((c) => c.get(codesProvider).invalidate());
+  },
   openActiveCalls() {
     withContainer((c) => c.get(homeTabProvider).set(0));
     router.go('/home', 0);
   },
 };
 
+/**
+ * Fetches the active calls now through their loader, whichever tab is shown, and completes when
+ * that load has (its retries included). For a signed-in member only: signed out there is nobody
+ * to ask for, and the request would end a session that does not exist.
+ */
+export async function fetchActiveCallsNow(): Promise<void> {
+  if (!(await LocalStorage.isLoggedIn())) return;
+  const c = await new Promise<StateContainer>((resolve) => withContainer(resolve));
+  const loader = c.get(activCallsProvider);
+  loader.invalidate();
+  // Its failures are the loader's state and the request pipeline's messages already.
+  await loader.future().catch(() => undefined);
+}
+
 export interface StartupFacilities {
   connectApiPipeline: () => void;
   alarmActions: AlarmActions;
   launchScreen: Pick<typeof launchScreen, 'preventAutoHide'>;
-  push: Pick<typeof push, 'initializeApp' | 'onMessage'>;
+  push: Pick<typeof push, 'initializeApp' | 'onMessage' | 'onOpenChange'>;
+  network: Pick<typeof network, 'onReconnect'>;
   initNotifications: () => Promise<void>;
   ports: Pick<typeof ports, 'createReceivePort' | 'registerPortWithName'>;
   errorTracking: Pick<typeof errorTracking, 'init' | 'captureException'>;
@@ -75,6 +97,7 @@ const appFacilities: StartupFacilities = {
   alarmActions: appAlarmActions,
   launchScreen,
   push,
+  network,
   initNotifications,
   ports,
   errorTracking,
@@ -113,6 +136,12 @@ export async function main(facilities: StartupFacilities = appFacilities): Promi
   facilities.ports.registerPortWithName(port.sendPort, FCM_BACKGROUND_PORT);
   port.listen(portListener);
   facilities.push.onMessage(foregroundListener);
+  // What may have been missed while the stream was down or the network gone is fetched at once:
+  // at every open of the stream (the first after a sign-in too) and every return of the network.
+  facilities.push.onOpenChange((open) => {
+    if (open) void fetchActiveCallsNow();
+  });
+  facilities.network.onReconnect(() => void fetchActiveCallsNow());
   facilities.errorTracking.init({ dsn: facilities.dsn });
   for (const { step, error } of failures) {
     facilities.errorTracking.captureException(error, { tags: { startup_step: step }, level: 'error' });

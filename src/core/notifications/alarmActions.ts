@@ -4,6 +4,8 @@ import { errorTracking } from '@/platform/errorTracking';
 export interface AlarmActions {
   /** The active calls are out of date: fetch them again. */
   activeCallsChanged(): void;
+  /** A call started or ended: the codes' "active" flags are out of date too. */
+  codesChanged(): void;
   /** Shows the home view on its "Aktif" tab. */
   openActiveCalls(): void;
 }

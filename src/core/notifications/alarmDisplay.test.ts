@@ -215,6 +215,7 @@ describe('taps', () => {
     effects.length = 0;
     setAlarmActions({
       activeCallsChanged: () => void effects.push('activeCallsChanged'),
+      codesChanged: () => void effects.push('codesChanged'),
       openActiveCalls: () => void effects.push('openActiveCalls'),
     });
   });

@@ -22,7 +22,11 @@ beforeAll(() => {
 });
 beforeEach(() => {
   for (const mock of Object.values(native)) if (typeof mock?.mockClear === 'function') mock.mockClear();
-  setAlarmActions({ activeCallsChanged: () => undefined, openActiveCalls: () => undefined });
+  setAlarmActions({
+    activeCallsChanged: () => undefined,
+    codesChanged: () => undefined,
+    openActiveCalls: () => undefined,
+  });
 });
 
 describe('what reaches the Android notification module', () => {

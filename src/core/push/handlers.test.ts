@@ -19,6 +19,7 @@ beforeEach(() => {
   (getApp as jest.Mock).mockClear();
   setAlarmActions({
     activeCallsChanged: () => void effects.push('activeCallsChanged'),
+    codesChanged: () => void effects.push('codesChanged'),
     openActiveCalls: () => void effects.push('openActiveCalls'),
   });
 });
@@ -48,9 +49,9 @@ const shownNotifications = () =>
 const badPayloads = ['not json', '', '[1,2]', '"Mavi Kod"', 'null', '42', '{"title":'];
 
 describe('foreground listener', () => {
-  it('refetches the active calls and raises the alarm for a started call', async () => {
+  it('refetches the active calls and the codes, and raises the alarm for a started call', async () => {
     await foregroundListener(started('12'));
-    expect(effects).toEqual(['activeCallsChanged']);
+    expect(effects).toEqual(['activeCallsChanged', 'codesChanged']);
     expect(shownNotifications()).toEqual([
       { id: notificationIdFor({ call_id: '12' }), title: 'Mavi Kod Çağrısı', body: 'Acil Servis', ringing: true },
     ]);
@@ -62,7 +63,7 @@ describe('foreground listener', () => {
   it('replaces the alarm by the quiet notice when the same call ends, and refetches again', async () => {
     await foregroundListener(started('12'));
     await foregroundListener(ended('12'));
-    expect(effects).toEqual(['activeCallsChanged', 'activeCallsChanged']);
+    expect(effects).toEqual(['activeCallsChanged', 'codesChanged', 'activeCallsChanged', 'codesChanged']);
     expect(shownNotifications()).toEqual([
       { id: notificationIdFor({ call_id: '12' }), title: 'Mavi Kod Sonlandırıldı', body: 'Bitti', ringing: false },
     ]);
@@ -105,7 +106,7 @@ describe('foreground listener', () => {
     'for the payload %j refetches, shows nothing, reports, and still rings for the next call',
     async (bad) => {
       await expect(foregroundListener(started('12', { payload: bad }))).resolves.toBeUndefined();
-      expect(effects).toEqual(['activeCallsChanged']);
+      expect(effects).toEqual(['activeCallsChanged', 'codesChanged']);
       expect(service.calls).toEqual([]);
       expect(Sentry.captureException).toHaveBeenCalledTimes(1);
 
@@ -202,7 +203,7 @@ describe('background handler', () => {
 
 describe('port listener', () => {
   it.each([
-    ['call.ended', ['activeCallsChanged']],
+    ['call.ended', ['activeCallsChanged', 'codesChanged']],
     ['call.started', []],
     ['', []],
   ])('for %j refetches %j', (message, expected) => {

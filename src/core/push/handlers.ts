@@ -34,7 +34,9 @@ export async function foregroundListener(message: PushMessage): Promise<void> {
     const data = message.data ?? {};
     const event = callEvent(data);
     if (!event) return;
-    alarmActions().activeCallsChanged();
+    const actions = alarmActions();
+    actions.activeCallsChanged();
+    actions.codesChanged();
     const payload = data.payload === undefined ? {} : decodePayload(data.payload);
     if (event === 'call.ended') await showEndedNotification(data, payload);
     else await showCallNotification(data, payload);
@@ -76,7 +78,9 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
 export function portListener(message: string): void {
   if (message !== 'call.ended') return;
   try {
-    alarmActions().activeCallsChanged();
+    const actions = alarmActions();
+    actions.activeCallsChanged();
+    actions.codesChanged();
   } catch (error) {
     reportAlarmFailure(error, 'port');
   }

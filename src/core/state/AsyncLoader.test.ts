@@ -64,26 +64,48 @@ describe('AsyncLoader', () => {
       loadsAt: [0, 200, 600, 1400, 3000, 6200, 12600, 19000, 25400, 31800, 38200],
     },
     {
-      name: 'counts retries over its whole life: a success gives none back',
+      name: 'counts retries per streak of failures: a success gives them back, a spent streak tries once per load',
       outcomes: [
         down(1),
         down(2),
         down(3),
         down(4),
         { value: 'a' },
-        ...[5, 6, 7, 8, 9, 10, 11, 12].map((n) => down(n)),
+        // A new streak has all ten retries again, although four were used before the success.
+        ...Array.from({ length: 11 }, (_, i) => down(i + 5)),
+        // Spent: each later load is one attempt, final at once.
+        down(16),
+        down(17),
+        { value: 'b' },
+        // The success gave the retries back.
+        down(18),
+        { value: 'c' },
       ],
       steps: [
         [0, 'watch'],
         [3000, 'expect', 'value:a'],
         [5000, 'invalidate'],
-        [17599, 'expect', 'loading value:a'],
-        [17600, 'expect', 'error:down 11'],
-        // No retry is left: the next failure is final at once.
-        [20000, 'invalidate'],
-        [20000, 'expect', 'error:down 12'],
+        [43199, 'expect', 'loading value:a'],
+        [43200, 'expect', 'error:down 15'],
+        [50000, 'invalidate'],
+        [50000, 'expect', 'error:down 16'],
+        [60000, 'invalidate'],
+        [60000, 'expect', 'error:down 17'],
+        [70000, 'invalidate'],
+        [70000, 'expect', 'value:b'],
+        [80000, 'invalidate'],
+        [80199, 'expect', 'loading value:b'],
+        [80200, 'expect', 'value:c'],
       ],
-      loadsAt: [0, 200, 600, 1400, 3000, 5000, 5200, 5600, 6400, 8000, 11200, 17600, 20000],
+      loadsAt: [
+        ...[0, 200, 600, 1400, 3000],
+        ...[5000, 5200, 5600, 6400, 8000, 11200, 17600, 24000, 30400, 36800, 43200],
+        50000,
+        60000,
+        70000,
+        80000,
+        80200,
+      ],
     },
     {
       name: 'does not retry a ProgrammingError',
@@ -348,5 +370,35 @@ describe('an AsyncLoader subclass settling its own state', () => {
     await loader.refresh();
     await jest.advanceTimersByTimeAsync(100_000);
     expect(seen).toEqual(['value:a', 'value:b', 'error:down 1']);
+  });
+});
+
+describe('an AsyncLoader subclass hearing its attempts', () => {
+  class Heard extends AsyncLoader<string> {
+    readonly heard: string[] = [];
+    constructor(load: () => Promise<string>) {
+      super(new StateContainer(), load);
+    }
+    protected override attemptSucceeded(value: string): void {
+      this.heard.push(`ok:${value} while ${summary(this.state)}`);
+    }
+    protected override attemptFailed(error: unknown): void {
+      this.heard.push(`failed:${(error as Error).message} while ${summary(this.state)}`);
+    }
+  }
+
+  it('hears every attempt of the current load, retried failures too, before the state changes; not a superseded one', async () => {
+    const outcomes: Outcome[] = [{ value: 'old', after: 500 }, down(1), down(2), { value: 'a' }];
+    const loader = new Heard(() => {
+      const outcome = outcomes.shift()!;
+      const settle = () => ('value' in outcome ? Promise.resolve(outcome.value) : Promise.reject(outcome.error));
+      return outcome.after ? new Promise((resolve) => setTimeout(() => resolve(settle()), outcome.after)) : settle();
+    });
+    loader.subscribe(() => {});
+    await jest.advanceTimersByTimeAsync(100);
+    loader.invalidate();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(loader.heard).toEqual(['failed:down 1 while loading', 'failed:down 2 while loading', 'ok:a while loading']);
+    expect(summary(loader.state)).toBe('value:a');
   });
 });

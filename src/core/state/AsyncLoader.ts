@@ -5,7 +5,10 @@ import { provider, type Provider, type StateContainer } from './StateContainer';
 /** Waits before the retries of one load: doubling from 200 ms, then 6400 ms for every later one. */
 const RETRY_DELAYS_MS = [200, 400, 800, 1600, 3200, 6400] as const;
 
-/** Retries granted over a loader's whole life: a server that keeps failing is not polled forever. */
+/**
+ * Retries granted to one streak of failures: a server that keeps failing is not polled forever,
+ * and a success gives them all back.
+ */
 export const MAX_RETRIES = 10;
 
 export function retryDelayMs(retryIndex: number): number {
@@ -22,8 +25,9 @@ type Waiter<T> = { resolve: (value: T) => void; reject: (error: unknown) => void
  *   keep showing it; the reload starts at once when someone watches (or awaits `future`), else at
  *   the next watch. A result of a load that an invalidation superseded is dropped.
  * - A failure that `isRetryable` accepts is tried again after 200, 400, … 6400 ms; the state stays
- *   loading meanwhile. At most `MAX_RETRIES` retries over the loader's life: a success does not
- *   give them back. With none left, or for a `ProgrammingError`/`TypeError`/401, the state is error.
+ *   loading meanwhile. At most `MAX_RETRIES` retries per streak of failures: a success gives them
+ *   back. Once they are spent, each later load makes one attempt and no retry, until a success.
+ *   With none left, or for a `ProgrammingError`/`TypeError`/401, the state is error.
  *   Every new load starts again from the 200 ms delay; an invalidation cancels a pending retry.
  * - Only a watched loader retries. A failure while nobody watches, or the last watcher leaving
  *   while a retry is pending, leaves the state loading and stale: the next watch loads afresh.
@@ -31,7 +35,9 @@ type Waiter<T> = { resolve: (value: T) => void; reject: (error: unknown) => void
  *   going that nobody sees.
  *
  * Subclasses override `load` (or pass it to the constructor) and may settle the state themselves
- * with `setData` / `setError`, e.g. for a refresh that must not show loading in between.
+ * with `setData` / `setError`, e.g. for a refresh that must not show loading in between. They hear
+ * the outcome of every attempt of the current load, a retried failure too, through
+ * `attemptSucceeded` / `attemptFailed`.
  */
 export class AsyncLoader<T> {
   private current: AsyncState<T> = AsyncState.initial();
@@ -99,8 +105,15 @@ export class AsyncLoader<T> {
 
   /** Settles the state with `value` now; a pending retry is dropped, a load in flight still lands. */
   protected setData(value: T): void {
+    this.retriesUsed = 0;
     this.settle(AsyncState.data(value));
   }
+
+  /** An attempt of the current load brought `value`; told before the state changes. */
+  protected attemptSucceeded(_value: T): void {}
+
+  /** An attempt of the current load failed, whether or not it is retried; told before the state changes. */
+  protected attemptFailed(_error: unknown): void {}
 
   /** Settles the state with `error` now, without a retry. */
   protected setError(error: unknown): void {
@@ -125,10 +138,15 @@ export class AsyncLoader<T> {
     }
     result.then(
       (value) => {
-        if (generation === this.generation) this.settle(AsyncState.data(value));
+        if (generation !== this.generation) return;
+        this.retriesUsed = 0;
+        this.attemptSucceeded(value);
+        this.settle(AsyncState.data(value));
       },
       (error: unknown) => {
-        if (generation === this.generation) this.failed(generation, error);
+        if (generation !== this.generation) return;
+        this.attemptFailed(error);
+        this.failed(generation, error);
       },
     );
   }

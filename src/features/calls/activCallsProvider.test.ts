@@ -74,4 +74,34 @@ describe('activCallsProvider', () => {
     expect(loader.state.hasValue).toBe(true);
     unwatch();
   });
+
+  it('keeps the last list and the end of its confirmation through later failures, and hears each failed attempt', async () => {
+    server.answer(DUTY, { status: 200, body: { data: [{ id: 4, code: { name: 'Mavi Kod' } }] } });
+    const loader = new StateContainer().get(activCallsProvider);
+    expect(loader.evidence).toMatchObject({ fetch: 'none', calls: null, confirmed: false, lastConfirmedAt: null });
+    const before = Date.now();
+    await loader.future();
+    expect(loader.evidence).toMatchObject({ fetch: 'succeeded', confirmed: true });
+    expect(loader.evidence.calls?.map((c) => c.codeName)).toEqual(['Mavi Kod']);
+
+    const heard: string[] = [];
+    const stop = loader.subscribeEvidence(() => heard.push(loader.evidence.fetch));
+    // A retried failure (the state stays loading) is heard at once; then one of the wrong shape ends it.
+    server.answer(DUTY, { status: 503, body: { message: 'Bakımda' } });
+    const unwatch = loader.subscribe(() => undefined);
+    loader.invalidate();
+    await until(() => heard.length === 1);
+    expect(loader.state.isLoading).toBe(true);
+    const endedAt = loader.evidence.lastConfirmedAt!;
+    expect(endedAt).toBeGreaterThanOrEqual(before);
+    server.answer(DUTY, { status: 200, body: { items: [] } });
+    await expect(loader.future()).rejects.toBeInstanceOf(ProgrammingError);
+    expect(heard).toEqual(['failing', 'failing']);
+    expect(loader.state.hasError).toBe(true);
+    // Still known, still the moment the confirmation ended.
+    expect(loader.evidence).toMatchObject({ fetch: 'failing', confirmed: false, lastConfirmedAt: endedAt });
+    expect(loader.evidence.calls?.map((c) => c.codeName)).toEqual(['Mavi Kod']);
+    stop();
+    unwatch();
+  });
 });

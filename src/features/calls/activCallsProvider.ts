@@ -1,10 +1,84 @@
-import { asyncLoaderProvider } from '@/core/state';
+import { pushStreamProvider, type PushStreamHolder } from '@/core/push/pushStreamProvider';
+import { AsyncLoader, provider, type StateContainer } from '@/core/state';
 
 import { fetchActiveCalls } from './api';
+import { isConfirmed, type CallsEvidence } from './confirmation';
 import type { CallRecord } from './models/CallRecord';
+
+/** What is known of the active calls, and since when it is no longer confirmed. */
+export interface ActiveCallsEvidence extends CallsEvidence {
+  confirmed: boolean;
+  /** Epoch ms of the last moment the calls were confirmed; null when they never were. */
+  lastConfirmedAt: number | null;
+  /** Epoch ms of this account: each attempt, even one that changes nothing else, makes a new one. */
+  at: number;
+}
+
+/**
+ * The active calls, with what their fetches and the push stream say of them: the last list stays
+ * known through later failures, and the moment the calls stop being confirmed is kept.
+ */
+export class ActiveCallsLoader extends AsyncLoader<CallRecord[]> {
+  private fetch: 'none' | 'succeeded' | 'failing' = 'none';
+  private calls: CallRecord[] | null = null;
+  private lastConfirmedAt: number | null = null;
+  private wasConfirmed = false;
+  private snapshot: ActiveCallsEvidence;
+  private readonly evidenceListeners = new Set<() => void>();
+  private readonly stream: PushStreamHolder;
+
+  constructor(container: StateContainer) {
+    super(container, () => fetchActiveCalls());
+    this.stream = container.get(pushStreamProvider);
+    this.snapshot = this.review();
+    // Both live as long as the container: nothing to unsubscribe.
+    this.stream.subscribe(() => this.changed());
+  }
+
+  /** What is known now; the same object until something changes. */
+  get evidence(): ActiveCallsEvidence {
+    return this.snapshot;
+  }
+
+  /** Hears every change of `evidence`: each attempt's outcome and each change of the stream. */
+  subscribeEvidence(listener: () => void): () => void {
+    const entry = () => listener();
+    this.evidenceListeners.add(entry);
+    return () => {
+      this.evidenceListeners.delete(entry);
+    };
+  }
+
+  protected override attemptSucceeded(calls: CallRecord[]): void {
+    this.fetch = 'succeeded';
+    this.calls = calls;
+    this.changed();
+  }
+
+  protected override attemptFailed(): void {
+    this.fetch = 'failing';
+    this.changed();
+  }
+
+  private changed(): void {
+    this.snapshot = this.review();
+    for (const listener of [...this.evidenceListeners]) listener();
+  }
+
+  private review(): ActiveCallsEvidence {
+    const evidence = { fetch: this.fetch, streamUp: this.stream.state.up, calls: this.calls };
+    const confirmed = isConfirmed(evidence);
+    const at = Date.now();
+    // While confirmed, and at the moment that ends, "now" is the last moment confirmed.
+    if (confirmed || this.wasConfirmed) this.lastConfirmedAt = at;
+    this.wasConfirmed = confirmed;
+    return Object.freeze({ ...evidence, confirmed, lastConfirmedAt: this.lastConfirmedAt, at });
+  }
+}
 
 /**
  * The active calls. Whatever learns that the set of running calls may have changed (a push, a
- * tapped notification, the return to the foreground, the "Aktif" tab) invalidates it.
+ * tapped notification, the return to the foreground, the "Aktif" tab, the stream's reopening, the
+ * network's return) invalidates it.
  */
-export const activCallsProvider = asyncLoaderProvider<CallRecord[]>('activCallsProvider', () => fetchActiveCalls());
+export const activCallsProvider = provider('activCallsProvider', (container) => new ActiveCallsLoader(container));

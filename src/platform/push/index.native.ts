@@ -42,5 +42,8 @@ export const push: PushFacility = {
   isOpen() {
     return true;
   },
+  onOpenChange() {
+    return () => undefined;
+  },
 };
 export type { PushFacility, PushMessage, PushMessageHandler } from './types';

@@ -39,4 +39,13 @@ describe('push service on Android', () => {
     expect(messaging.deleteToken).toHaveBeenCalledTimes(1);
     expect(messaging.deleteToken).toHaveBeenCalledWith(messaging.getMessaging());
   });
+
+  it('is always open: FCM keeps its connection outside the app, so nobody is ever told of a change', () => {
+    const heard: boolean[] = [];
+    const stop = push.onOpenChange((open) => heard.push(open));
+    expect(push.isOpen()).toBe(true);
+    expect(heard).toEqual([]);
+    expect(stop).toEqual(expect.any(Function));
+    stop();
+  });
 });

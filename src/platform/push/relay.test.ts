@@ -222,6 +222,31 @@ describe('web push relay client', () => {
     await settle(() => timers.length === 1);
   });
 
+  it('tells its listeners of every open and every drop, each once, until they unsubscribe', async () => {
+    const { env, streams, timers, runTimers } = environment();
+    const push = createRelayPush(env);
+    const seen: boolean[] = [];
+    const stop = push.onOpenChange((open) => seen.push(open));
+    await push.getToken();
+    expect(seen).toEqual([]);
+    streams[0].open();
+    // Dropped and reconnected by the browser itself; then closed for good and opened again by the client.
+    streams[0].fail(false);
+    streams[0].fail(false);
+    streams[0].open();
+    streams[0].fail(true);
+    await settle(() => timers.length === 1);
+    runTimers();
+    streams[1].open();
+    expect(seen).toEqual([true, false, true, false, true]);
+    await push.deleteToken();
+    expect(seen).toEqual([true, false, true, false, true, false]);
+    stop();
+    await push.getToken();
+    streams[2].open();
+    expect(seen).toHaveLength(6);
+  });
+
   describe('when the relay closes the stream', () => {
     it('keeps a token the relay still knows (the page was unloading, say) and opens its stream again', async () => {
       const { env, storage, streams, timers, runTimers, streamTokens } = environment();

@@ -32,6 +32,8 @@ export interface RelayEnvironment {
 export function createRelayPush(env: RelayEnvironment): PushFacility {
   const foreground = new Set<(message: PushMessage) => void>();
   const refresh = new Set<(token: string) => void>();
+  const openChange = new Set<(open: boolean) => void>();
+  let toldOpen = false;
   let background: PushMessageHandler | undefined;
   let tokenPromise: Promise<string> | undefined;
   let stream: EventSource | undefined;
@@ -82,6 +84,12 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
     for (const listener of foreground) listener(message);
   }
 
+  function tellOpen(open: boolean) {
+    if (open === toldOpen) return;
+    toldOpen = open;
+    for (const listener of [...openChange]) listener(open);
+  }
+
   function closeStream() {
     if (reopenTimer !== undefined) env.clearTimeout(reopenTimer);
     reopenTimer = undefined;
@@ -91,6 +99,7 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
     stream.onopen = null;
     stream.close();
     stream = undefined;
+    tellOpen(false);
   }
 
   function connect(token: string) {
@@ -100,8 +109,11 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
     opened.onmessage = deliver;
     opened.onopen = () => {
       reopenIndex = 0;
+      tellOpen(true);
     };
     opened.onerror = () => {
+      // Dropped: closed for good, or reconnecting by itself; either way nothing arrives meanwhile.
+      tellOpen(false);
       // EventSource reconnects by itself after a dropped connection; it gives up when the relay
       // answers the stream with an error, and also when the page unloads. It never says which, so
       // the relay is asked whether it still knows the token.
@@ -203,6 +215,12 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
     },
     isOpen() {
       return stream?.readyState === OPEN;
+    },
+    onOpenChange(listener) {
+      openChange.add(listener);
+      return () => {
+        openChange.delete(listener);
+      };
     },
   };
 }

@@ -31,4 +31,10 @@ export interface PushFacility {
    * connection outside the app, so on Android this is always true.
    */
   isOpen(): boolean;
+  /**
+   * Calls `listener` with the new state each time `isOpen` changes (every open of the stream, a
+   * reconnect included, and every drop); not at once with the current state. On Android it never
+   * calls. Returns an unsubscribe function.
+   */
+  onOpenChange(listener: (open: boolean) => void): () => void;
 }

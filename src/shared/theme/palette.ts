@@ -32,6 +32,8 @@ export const palette = {
   slate: '#374151',
   /** The all-clear shield and its disc. */
   emerald: '#10B981',
+  /** Active calls that cannot be confirmed: the panel's warning icon and the bar over a kept list. */
+  warningAmber: '#B45309',
   /** The pulsing dot and the count badge of running calls. */
   rose: '#F43F5E',
   /** The history avatar of the white code, and its icon. */

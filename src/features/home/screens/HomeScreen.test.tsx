@@ -319,7 +319,7 @@ describe('HomeScreen reloads', () => {
     expect(screen.getByText('Başlattığım Çağrılar')).toBeTruthy();
   });
 
-  it('every return to the foreground refetches the active calls, on any tab', async () => {
+  it('every return to the foreground refetches the active calls and the codes, on any tab', async () => {
     const addEventListener = jest.mocked(AppState.addEventListener);
     const reloads = recordReloads();
     renderHome(1);
@@ -329,7 +329,7 @@ describe('HomeScreen reloads', () => {
 
     act(() => onChange('background'));
     act(() => onChange('active'));
-    expect(reloads.counts()).toEqual({ active: 1, codes: 0, history: 0 });
+    expect(reloads.counts()).toEqual({ active: 1, codes: 1, history: 0 });
     // Still in the foreground: no return, no reload.
     act(() => onChange('active'));
     expect(reloads.counts().active).toBe(1);
@@ -337,7 +337,7 @@ describe('HomeScreen reloads', () => {
     act(() => onChange('active'));
     act(() => onChange('background'));
     act(() => onChange('active'));
-    expect(reloads.counts()).toEqual({ active: 3, codes: 0, history: 0 });
+    expect(reloads.counts()).toEqual({ active: 3, codes: 3, history: 0 });
     expect(selectedTab()).toBe('Kodlar');
   });
 });

@@ -7,6 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { locationNameProvider } from '@/core/providers/locationProviders';
+import { pushStreamProvider } from '@/core/push/pushStreamProvider';
 import { useContainer, useListen, useValue, type StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
@@ -114,6 +115,8 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
 
   // Once, after the first frame has been drawn, in this order.
   useEffect(() => {
+    // A member's view opens: the push stream, closed since a sign-out maybe, gets its grace to open.
+    container.get(pushStreamProvider).restartGrace();
     const frame = requestAnimationFrame(() => {
       tabHolder.set(initialTab);
       setStarted(true);
@@ -126,12 +129,16 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Each return to the foreground refetches the active calls, whichever tab is shown.
+  // Each return to the foreground refetches the active calls, whichever tab is shown, and the codes'
+  // flags (unwatched, when "Kodlar" is next shown): a call may have started or ended meanwhile.
   useEffect(() => {
     let away = false;
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') {
-        if (away) refreshActiveCalls(container);
+        if (away) {
+          refreshActiveCalls(container);
+          container.get(codesProvider).invalidate();
+        }
         away = false;
       } else if (state === 'background' || state === 'inactive') {
         away = true;

@@ -1,6 +1,7 @@
+import { PushStreamHolder, STREAM_GRACE_MS } from '@/core/push/pushStreamProvider';
 import type { DeviceReadiness } from '@/platform/notifications';
 
-import { ReadinessHolder, STREAM_RECHECK_MS, type ReadinessSources } from './readinessProvider';
+import { ReadinessHolder, type ReadinessSources } from './readinessProvider';
 
 const passing: DeviceReadiness = {
   answers: { permission: true, alarmVolume: true, serverConnection: true },
@@ -117,31 +118,70 @@ describe('ReadinessHolder', () => {
     expect(holder.report?.warning).toBe(true);
   });
 
-  describe('a push stream that is down', () => {
+  describe('the push stream', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it('is looked at again while it stays down and someone watches, and no longer once it is open', async () => {
+    /** A web stream the test opens and drops, behind the grace of the app's holder. */
+    function withStream(src: ReturnType<typeof sources>, open: boolean) {
+      const listeners: ((next: boolean) => void)[] = [];
+      const holder = new PushStreamHolder({
+        isOpen: () => open,
+        onOpenChange: (listener) => {
+          listeners.push(listener);
+          return () => undefined;
+        },
+      });
+      src.s.stream = { up: () => holder.state.up, onChange: (run) => holder.subscribe(run) };
+      return (next: boolean) => {
+        open = next;
+        listeners.forEach((listener) => listener(next));
+      };
+    }
+    const streamLine = (holder: ReadinessHolder) =>
+      holder.report?.lines.find((line) => line.check === 'serverConnection')?.stateText;
+
+    it('follows the stream as it changes, with its grace, and needs no touch', async () => {
       const src = sources();
+      const setOpen = withStream(src, true);
       const holder = new ReadinessHolder(src.s);
       const stop = holder.subscribe(jest.fn());
-      await src.answer(withAnswers({ permission: true, serverConnection: false }));
-      expect(holder.report?.warning).toBe(true);
-
-      jest.advanceTimersByTime(STREAM_RECHECK_MS - 1);
-      expect(src.reads()).toBe(1);
-      jest.advanceTimersByTime(1);
-      expect(src.reads()).toBe(2);
       await src.answer(passing);
-      expect(holder.report?.warning).toBe(false);
-      jest.advanceTimersByTime(10 * STREAM_RECHECK_MS);
-      expect(src.reads()).toBe(2);
+      expect([streamLine(holder), holder.report?.warning]).toEqual(['Açık', false]);
 
-      holder.touched();
-      await src.answer(withAnswers({ serverConnection: false }));
-      stop();
-      jest.advanceTimersByTime(10 * STREAM_RECHECK_MS);
+      // Dropped: read again at once, but within the grace it is not down yet.
+      setOpen(false);
+      expect(src.reads()).toBe(2);
+      await src.answer(withAnswers({ ...passing.answers, serverConnection: false }));
+      expect([streamLine(holder), holder.report?.warning]).toEqual(['Açık', false]);
+      // The grace runs out with nothing touched: the line fails and "Aktif" warns.
+      jest.advanceTimersByTime(STREAM_GRACE_MS);
       expect(src.reads()).toBe(3);
+      await src.answer(withAnswers({ ...passing.answers, serverConnection: false }));
+      expect([streamLine(holder), holder.report?.warning]).toEqual(['Kopuk', true]);
+
+      setOpen(true);
+      expect(src.reads()).toBe(4);
+      await src.answer(passing);
+      expect([streamLine(holder), holder.report?.warning]).toEqual(['Açık', false]);
+
+      // Unwatched, its changes are not read.
+      stop();
+      setOpen(false);
+      jest.advanceTimersByTime(STREAM_GRACE_MS);
+      expect(src.reads()).toBe(4);
+    });
+
+    it('a platform without the line (Android) gets none from the stream', async () => {
+      const src = sources();
+      withStream(src, false);
+      const holder = new ReadinessHolder(src.s);
+      holder.subscribe(jest.fn());
+      await src.answer(withAnswers({ permission: true }));
+      jest.advanceTimersByTime(STREAM_GRACE_MS);
+      await src.answer(withAnswers({ permission: true }));
+      expect(streamLine(holder)).toBeUndefined();
+      expect(holder.report?.warning).toBe(false);
     });
   });
 });

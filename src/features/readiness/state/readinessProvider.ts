@@ -2,35 +2,41 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { notificationService } from '@/core/notifications/facility';
+import { pushStreamProvider, type PushStreamHolder } from '@/core/push/pushStreamProvider';
 import { provider, useHolder } from '@/core/state';
 import type { DeviceReadiness } from '@/platform/notifications';
 
 import { readinessReport, unanswered, type ReadinessReport } from '../models/readinessReport';
 
-/** How long a closed push stream waits before it is looked at again; it reconnects by itself. */
-export const STREAM_RECHECK_MS = 1000;
-
 export interface ReadinessSources {
   read(): Promise<DeviceReadiness>;
   /** Calls `run` each time the app returns to the foreground or its page becomes visible; returns the unsubscribe. */
   onForeground(run: () => void): () => void;
+  /**
+   * The push stream with its grace. Where the platform answers `serverConnection`, this answers it
+   * instead, and each change of it is read at once.
+   */
+  stream?: { up(): boolean; onChange(run: () => void): () => void };
 }
 
-const appSources: ReadinessSources = {
-  read: () => notificationService().readiness(),
-  onForeground(run) {
-    // On the web AppState follows the page's visibility.
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') run();
-    });
-    return () => subscription.remove();
-  },
-};
+function appSources(stream: PushStreamHolder): ReadinessSources {
+  return {
+    read: () => notificationService().readiness(),
+    onForeground(run) {
+      // On the web AppState follows the page's visibility.
+      const subscription = AppState.addEventListener('change', (state) => {
+        if (state === 'active') run();
+      });
+      return () => subscription.remove();
+    },
+    stream: { up: () => stream.state.up, onChange: (run) => stream.subscribe(run) },
+  };
+}
 
 /**
  * The device's readiness while someone watches it: read when the first watcher comes, and again at
- * each return to the foreground, each touch of the page and each `refresh`. Reads never overlap: one
- * asked for during a read runs once that read is done.
+ * each return to the foreground, each touch of the page, each change of the push stream and each
+ * `refresh`. Reads never overlap: one asked for during a read runs once that read is done.
  */
 export class ReadinessHolder {
   private device: DeviceReadiness | null = null;
@@ -40,9 +46,9 @@ export class ReadinessHolder {
   private reading: Promise<void> | null = null;
   private readAgain = false;
   private stopForeground: (() => void) | undefined;
-  private recheck: ReturnType<typeof setTimeout> | undefined;
+  private stopStream: (() => void) | undefined;
 
-  constructor(private readonly sources: ReadinessSources = appSources) {}
+  constructor(private readonly sources: ReadinessSources) {}
 
   /** Null until the first read has finished. */
   get report(): ReadinessReport | null {
@@ -54,14 +60,15 @@ export class ReadinessHolder {
     this.listeners.add(entry);
     if (this.listeners.size === 1) {
       this.stopForeground = this.sources.onForeground(() => void this.refresh());
+      this.stopStream = this.sources.stream?.onChange(() => void this.refresh());
       void this.refresh();
     }
     return () => {
       if (!this.listeners.delete(entry) || this.listeners.size > 0) return;
       this.stopForeground?.();
       this.stopForeground = undefined;
-      clearTimeout(this.recheck);
-      this.recheck = undefined;
+      this.stopStream?.();
+      this.stopStream = undefined;
     };
   }
 
@@ -85,8 +92,6 @@ export class ReadinessHolder {
   private async readUntilCurrent(): Promise<void> {
     do {
       this.readAgain = false;
-      clearTimeout(this.recheck);
-      this.recheck = undefined;
       let device: DeviceReadiness;
       try {
         device = await this.sources.read();
@@ -94,12 +99,16 @@ export class ReadinessHolder {
         device = unanswered(this.device);
       }
       this.device = device;
-      this.show(readinessReport(device));
+      this.show(readinessReport(this.withStream(device)));
     } while (this.readAgain);
-    // The stream is often still connecting when the app has just opened; its line follows it.
-    if (this.listeners.size > 0 && this.device?.answers.serverConnection === false) {
-      this.recheck = setTimeout(() => void this.refresh(), STREAM_RECHECK_MS);
-    }
+  }
+
+  /** The line of the stream follows its grace: a reconnect of a moment is no warning. */
+  private withStream(device: DeviceReadiness): DeviceReadiness {
+    const stream = this.sources.stream;
+    // Only where the platform answers it (the web), and not over an unanswered read.
+    if (!stream || typeof device.answers.serverConnection !== 'boolean') return device;
+    return { ...device, answers: { ...device.answers, serverConnection: stream.up() } };
   }
 
   private show(report: ReadinessReport): void {
@@ -112,7 +121,10 @@ export class ReadinessHolder {
   }
 }
 
-export const readinessProvider = provider('readinessProvider', () => new ReadinessHolder());
+export const readinessProvider = provider(
+  'readinessProvider',
+  (container) => new ReadinessHolder(appSources(container.get(pushStreamProvider))),
+);
 
 /** The readiness report, read while the calling view is shown; null until the first read has finished. */
 export function useReadiness(): ReadinessReport | null {

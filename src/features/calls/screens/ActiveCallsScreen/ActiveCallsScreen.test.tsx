@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { notificationService } from '@/core/notifications/facility';
-import { ContainerProvider, StateContainer } from '@/core/state';
+import { ContainerProvider, retryDelayMs, StateContainer } from '@/core/state';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import { apiTestbed } from '@/testing/apiTestbed';
 
@@ -80,7 +80,15 @@ const colourOf = (element: ReactTestInstance) => StyleSheet.flatten(element.prop
 
 /** Which of the view's bodies is on screen. */
 function shown(): string[] {
-  const ids = ['calls-busy', 'error-view', 'calls-all-clear', 'calls-single', 'calls-multiple'];
+  const ids = [
+    'calls-busy',
+    'error-view',
+    'calls-connection-panel',
+    'calls-connection-bar',
+    'calls-all-clear',
+    'calls-single',
+    'calls-multiple',
+  ];
   return ids.filter((id) => screen.queryByTestId(id) !== null);
 }
 
@@ -195,10 +203,13 @@ describe('ActiveCallsScreen states', () => {
     expect(shown()).toEqual(['calls-single']);
   });
 
-  it('a body of the wrong shape: the error panel at once, without a retry; "Tekrar Dene" fetches again', async () => {
+  it('a body of the wrong shape: the connection panel at once, without a retry; "Tekrar Dene" fetches again', async () => {
     server.answer(DUTY, { status: 200, body: { data: { code: 'Mavi Kod' } } });
     await renderCalls();
-    expect(shown()).toEqual(['error-view']);
+    expect(shown()).toEqual(['calls-connection-panel']);
+    // Never confirmed: no time to give.
+    expect(screen.getByText('Bağlantı Sorunu')).toBeTruthy();
+    expect(screen.getByText('Aktif çağrılar doğrulanamıyor.')).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
     await settle(400);
     expect(dutyRequests()).toBe(1);
@@ -206,19 +217,30 @@ describe('ActiveCallsScreen states', () => {
     answer([MAVI, PEMBE]);
     fireEvent.press(screen.getByText('Tekrar Dene'));
     // The panel stays until the new list is in.
-    expect(shown()).toEqual(['error-view']);
+    expect(shown()).toEqual(['calls-connection-panel']);
     await loaded();
     expect(shown()).toEqual(['calls-multiple']);
     expect(dutyRequests()).toBe(2);
   });
 
-  it('a refetch ending in an error replaces the list with the error panel', async () => {
+  it('a refetch ending in an error keeps the list, under the bar with the time of the last confirmation', async () => {
     answer([MAVI]);
     await renderCalls();
+    const confirmedAt = container.get(activCallsProvider).evidence.lastConfirmedAt!;
     server.answer(DUTY, { status: 200, body: { items: [] } });
     act(() => container.get(activCallsProvider).invalidate());
     await loaded();
-    expect(shown()).toEqual(['error-view']);
+    expect(container.get(activCallsProvider).state.hasError).toBe(true);
+    expect(shown()).toEqual(['calls-connection-bar', 'calls-single']);
+    expect(within(screen.getByTestId('calls-single')).getByText('Mavi Kod')).toBeTruthy();
+    const at = new Date(confirmedAt);
+    const hhmm = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0')).join(':');
+    expect(screen.getByText(`Bağlantı sorunu · Son güncelleme: ${hhmm}`)).toBeTruthy();
+    // The kept list can still be pulled; a success takes the bar away.
+    answer([MAVI, PEMBE]);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await loaded();
+    expect(shown()).toEqual(['calls-multiple']);
   });
 
   it.each<[string, unknown[]]>([
@@ -250,6 +272,111 @@ describe('ActiveCallsScreen states', () => {
   });
 });
 
+describe('ActiveCallsScreen when the calls cannot be confirmed', () => {
+  // The loader's retries and the view's own fetches run on fake timers; the answers of the local
+  // server still arrive over real sockets.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // A local wall-clock time, so the shown time is the same in every zone.
+    jest.setSystemTime(new Date(2026, 2, 5, 10, 15, 30));
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  /** Spins the event loop (not the fake clock) until `condition` holds. */
+  async function until(condition: () => boolean) {
+    for (let i = 0; i < 20000 && !condition(); i += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    }
+    expect(condition()).toBe(true);
+  }
+  /** Moves the fake clock on by `ms`, then lets the requests that started meanwhile land. */
+  async function pass(ms: number) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  const PANEL_TEXT = 'Aktif çağrılar doğrulanamıyor. Son güncelleme: 10:15.';
+
+  it('a failing server turns the all-clear into the panel at its first failure, polls every 30 s once the retries are spent, and comes back by itself', async () => {
+    answer([]);
+    render(
+      <ContainerProvider container={container}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <ActiveCallsScreen />
+        </SafeAreaProvider>
+      </ContainerProvider>,
+    );
+    await until(() => shown()[0] === 'calls-all-clear');
+
+    server.answer(DUTY, { status: 503, body: { message: 'down' } });
+    act(() => container.get(activCallsProvider).invalidate());
+    // The loader still retries (its state is loading), and the all-clear is gone already.
+    await until(() => dutyRequests() === 2 && shown()[0] === 'calls-connection-panel');
+    const unconfirmedAt = Date.now();
+    expect(container.get(activCallsProvider).state.isLoading).toBe(true);
+    expect(screen.getByText(PANEL_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Sistem Normal')).toBeNull();
+
+    // The ten retries of the streak, 38.2 s in all; then the error state, and still the panel.
+    for (let retry = 1; retry <= 10; retry += 1) {
+      // The failed attempt has landed and its retry is set before the clock moves on.
+      await until(() => jest.getTimerCount() > 1 && container.get(activCallsProvider).state.isLoading);
+      await pass(retryDelayMs(retry - 1));
+      await until(() => dutyRequests() === 2 + retry);
+    }
+    await until(() => container.get(activCallsProvider).state.hasError);
+    expect(shown()).toEqual(['calls-connection-panel']);
+    expect(screen.queryByTestId('error-view')).toBeNull();
+
+    // No retry is left: the view's own fetch, one attempt each 30 s from when it stopped being
+    // confirmed (the one at 30 s found the retries still running, and left them to it).
+    const spent = dutyRequests();
+    await pass(unconfirmedAt + 60_000 - Date.now() - 1);
+    expect(dutyRequests()).toBe(spent);
+    await pass(1);
+    await until(() => dutyRequests() === spent + 1);
+    await pass(29_999);
+    expect(dutyRequests()).toBe(spent + 1);
+    await pass(1);
+    await until(() => dutyRequests() === spent + 2);
+    expect(shown()).toEqual(['calls-connection-panel']);
+
+    answer([]);
+    await pass(30_000);
+    await until(() => shown()[0] === 'calls-all-clear');
+    // Confirmed again: the view fetches nothing on its own.
+    const back = dutyRequests();
+    await pass(120_000);
+    expect(dutyRequests()).toBe(back);
+  });
+
+  it('a call known before the outage stays on screen through the retries and the error state', async () => {
+    answer([MAVI]);
+    render(
+      <ContainerProvider container={container}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <ActiveCallsScreen />
+        </SafeAreaProvider>
+      </ContainerProvider>,
+    );
+    await until(() => shown()[0] === 'calls-single');
+    server.answer(DUTY, { status: 503, body: { message: 'down' } });
+    act(() => container.get(activCallsProvider).invalidate());
+    await until(() => shown()[0] === 'calls-connection-bar');
+    expect(shown()).toEqual(['calls-connection-bar', 'calls-single']);
+    expect(screen.getByText('Bağlantı sorunu · Son güncelleme: 10:15')).toBeTruthy();
+    await pass(60_000);
+    await until(() => container.get(activCallsProvider).state.hasError);
+    expect(shown()).toEqual(['calls-connection-bar', 'calls-single']);
+  });
+});
+
 describe('ActiveCallsScreen readiness warning', () => {
   const WARNING = 'Bu cihaz acil çağrılarda çalmayabilir.';
 
@@ -261,7 +388,7 @@ describe('ActiveCallsScreen readiness warning', () => {
 
   it.each<[string, string, () => void]>([
     ['the busy indicator', 'calls-busy', () => server.answer(DUTY, { status: 200, hang: true })],
-    ['the error panel', 'error-view', () => server.answer(DUTY, { status: 200, body: { items: [] } })],
+    ['the connection panel', 'calls-connection-panel', () => server.answer(DUTY, { status: 200, body: { items: [] } })],
     ['all clear', 'calls-all-clear', () => answer([])],
     ['one call', 'calls-single', () => answer([MAVI])],
     ['several calls', 'calls-multiple', () => answer([MAVI, PEMBE])],

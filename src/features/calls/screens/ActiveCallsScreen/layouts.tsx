@@ -98,7 +98,7 @@ export function MultipleCalls({
   clocks,
   onRefresh,
 }: {
-  calls: CallRecord[];
+  calls: readonly CallRecord[];
   clocks: CallClocks;
   onRefresh: () => void;
 }) {
