@@ -5,6 +5,7 @@ import { initNotifications } from '@/core/notifications/initNotifications';
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { FCM_BACKGROUND_PORT, foregroundListener, portListener } from '@/core/push/handlers';
 import { StateContainer } from '@/core/state';
+import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import { sentryDsn } from '@/platform/buildSettings';
@@ -47,6 +48,15 @@ function mountRoot() {
   for (const listener of rootListeners) listener();
 }
 
+/** A real fetch of the active calls whichever tab is shown: an unwatched loader would wait for "Aktif". */
+function refetchActiveCalls(): void {
+  withContainer((c) => {
+    const loader = c.get(activCallsProvider);
+    loader.invalidate();
+    loader.future().catch(() => undefined);
+  });
+}
+
 /** What the push listeners and the notification tap reach in the app. */
 export const appAlarmActions: AlarmActions = {
   activeCallsChanged() {
@@ -62,7 +72,7 @@ export interface StartupFacilities {
   connectApiPipeline: () => void;
   alarmActions: AlarmActions;
   launchScreen: Pick<typeof launchScreen, 'preventAutoHide'>;
-  push: Pick<typeof push, 'initializeApp' | 'onMessage'>;
+  push: Pick<typeof push, 'initializeApp' | 'onMessage' | 'onStreamOpen'>;
   initNotifications: () => Promise<void>;
   ports: Pick<typeof ports, 'createReceivePort' | 'registerPortWithName'>;
   errorTracking: Pick<typeof errorTracking, 'init' | 'captureException'>;
@@ -113,6 +123,11 @@ export async function main(facilities: StartupFacilities = appFacilities): Promi
   facilities.ports.registerPortWithName(port.sendPort, FCM_BACKGROUND_PORT);
   port.listen(portListener);
   facilities.push.onMessage(foregroundListener);
+  // Pushes sent while the stream was closed may be lost: each open fetches the active calls, whose
+  // reconciliation rings what was missed, and whose 401 ends a session the server has forgotten.
+  facilities.push.onStreamOpen?.(() => {
+    void LocalStorage.isLoggedIn().then((signedIn) => signedIn && refetchActiveCalls());
+  });
   facilities.errorTracking.init({ dsn: facilities.dsn });
   for (const { step, error } of failures) {
     facilities.errorTracking.captureException(error, { tags: { startup_step: step }, level: 'error' });

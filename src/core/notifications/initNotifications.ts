@@ -1,6 +1,6 @@
 import { emergencyChannel, silentChannel } from './channels';
 import { notificationService } from './facility';
-import { onNotificationTap, onNotificationTapBackground } from './tapHandlers';
+import { onNotificationTap, onNotificationTapBackground, onShownNotificationsChanged } from './tapHandlers';
 
 /**
  * Starts the local notification service with its tap handlers and creates both channels. Run in
@@ -9,7 +9,7 @@ import { onNotificationTap, onNotificationTapBackground } from './tapHandlers';
 export async function initNotifications(): Promise<void> {
   const fln = notificationService();
   await fln.initialize(
-    { onTap: onNotificationTap, onBackgroundTap: onNotificationTapBackground },
+    { onTap: onNotificationTap, onBackgroundTap: onNotificationTapBackground, onShownChanged: onShownNotificationsChanged },
     { defaultIcon: '@mipmap/ic_launcher' },
   );
   const channels = fln.channels;

@@ -32,6 +32,7 @@ export interface RelayEnvironment {
 export function createRelayPush(env: RelayEnvironment): PushFacility {
   const foreground = new Set<(message: PushMessage) => void>();
   const refresh = new Set<(token: string) => void>();
+  const opens = new Set<() => void>();
   let background: PushMessageHandler | undefined;
   let tokenPromise: Promise<string> | undefined;
   let stream: EventSource | undefined;
@@ -100,6 +101,7 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
     opened.onmessage = deliver;
     opened.onopen = () => {
       reopenIndex = 0;
+      for (const listener of opens) listener();
     };
     opened.onerror = () => {
       // EventSource reconnects by itself after a dropped connection; it gives up when the relay
@@ -203,6 +205,12 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
     },
     isOpen() {
       return stream?.readyState === OPEN;
+    },
+    onStreamOpen(listener) {
+      opens.add(listener);
+      return () => {
+        opens.delete(listener);
+      };
     },
   };
 }

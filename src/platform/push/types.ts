@@ -31,4 +31,9 @@ export interface PushFacility {
    * connection outside the app, so on Android this is always true.
    */
   isOpen(): boolean;
+  /**
+   * Called each time the stream opens, the first time included: pushes sent while it was closed may
+   * be lost. Absent where the platform keeps the connection itself (FCM).
+   */
+  onStreamOpen?(listener: () => void): () => void;
 }
