@@ -134,6 +134,20 @@ export function admitPushedAlarm(data: MessageData, payload: JsonObject): Promis
   });
 }
 
+/** The alarm a push admitted could not be posted: a fetch may ring the call again. */
+export function pushedAlarmFailed(data: MessageData): Promise<void> {
+  const callId = asText(data.call_id);
+  if (callId === undefined) return Promise.resolve();
+  return serially(async () => {
+    dealtWith.delete(callId);
+    const entries = await LocalStorage.getCallAlarms();
+    const at = entries.findIndex((entry) => entry.call_id === callId && entry.state === 'ringing');
+    if (at < 0) return;
+    entries.splice(at, 1);
+    await LocalStorage.saveCallAlarms(entries);
+  });
+}
+
 /** A "call.ended" push: the call is kept as ended, so no later fetch that still lists it rings it. */
 export function noteCallEnded(data: MessageData): Promise<void> {
   const callId = asText(data.call_id);

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { setAlarmActions } from '@/core/notifications/alarmActions';
 import { notificationIdFor } from '@/core/notifications/notificationIdFor';
+import { freshCallAlarms } from '@/testing/callAlarmStore';
 import { emergencyChannelTable, silentChannelTable } from '@/testing/alarmTables';
 
 import { firebaseMessagingBackgroundHandler, foregroundListener } from './handlers';
@@ -20,7 +21,8 @@ beforeAll(() => {
   jest.replaceProperty(Platform, 'OS', 'android');
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(35);
 });
-beforeEach(() => {
+beforeEach(async () => {
+  await freshCallAlarms();
   for (const mock of Object.values(native)) if (typeof mock?.mockClear === 'function') mock.mockClear();
   setAlarmActions({ activeCallsChanged: () => undefined, openActiveCalls: () => undefined });
 });

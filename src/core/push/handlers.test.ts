@@ -2,6 +2,7 @@ import { getApp } from '@react-native-firebase/app';
 
 import { setAlarmActions } from '@/core/notifications/alarmActions';
 import { notificationIdFor } from '@/core/notifications/notificationIdFor';
+import { freshCallAlarms } from '@/testing/callAlarmStore';
 import { ports } from '@/platform/ports';
 import type { PushMessage } from '@/platform/push';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
@@ -12,7 +13,8 @@ const Sentry = jest.requireMock('@sentry/react-native');
 const service = notificationsRecorder();
 const effects: string[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
+  await freshCallAlarms();
   service.reset();
   effects.length = 0;
   Sentry.captureException.mockClear();

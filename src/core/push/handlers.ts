@@ -1,6 +1,6 @@
 import { alarmActions, reportAlarmFailure } from '@/core/notifications/alarmActions';
 import { showCallNotification, showEndedNotification } from '@/core/notifications/alarmDisplay';
-import { admitPushedAlarm, callAlarmsChanged, noteCallEnded } from '@/core/notifications/callAlarms';
+import { admitPushedAlarm, callAlarmsChanged, noteCallEnded, pushedAlarmFailed } from '@/core/notifications/callAlarms';
 import { initNotifications } from '@/core/notifications/initNotifications';
 import { ports } from '@/platform/ports';
 import { push, type PushMessage } from '@/platform/push';
@@ -24,8 +24,27 @@ function decodePayload(payload: unknown): JsonObject {
   return decoded;
 }
 
+type MessageData = Readonly<Record<string, unknown>>;
+
+/**
+ * Posts the alarm of a started call unless it rang here already; `admitted` runs once the call is
+ * kept as rung, whether or not it is posted. When posting fails the call is no longer kept as rung,
+ * so that the next fetch of the active calls tries again.
+ */
+async function ringPushed(data: MessageData, payload: JsonObject, admitted?: () => void): Promise<void> {
+  const post = await admitPushedAlarm(data, payload);
+  admitted?.();
+  if (!post) return;
+  try {
+    await showCallNotification(data, payload);
+  } catch (error) {
+    await pushedAlarmFailed(data).catch(() => undefined);
+    throw error;
+  }
+}
+
 /** Decodes the payload: a failure is held back until the active calls have been refetched. */
-function readPayload(data: Readonly<Record<string, unknown>>): { payload: JsonObject } | { failure: unknown } {
+function readPayload(data: MessageData): { payload: JsonObject } | { failure: unknown } {
   try {
     return { payload: data.payload === undefined ? {} : decodePayload(data.payload) };
   } catch (failure) {
@@ -55,9 +74,7 @@ export async function foregroundListener(message: PushMessage): Promise<void> {
       alarmActions().activeCallsChanged();
       await showEndedNotification(data, read.payload);
     } else {
-      const post = await admitPushedAlarm(data, read.payload);
-      alarmActions().activeCallsChanged();
-      if (post) await showCallNotification(data, read.payload);
+      await ringPushed(data, read.payload, () => alarmActions().activeCallsChanged());
     }
     await callAlarmsChanged();
   } catch (error) {
@@ -88,7 +105,7 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
       case 'call.started':
         // Kept in the device store like a foreground push, so that the next fetch of a running user
         // interface, or of one started later, does not ring the call again.
-        if (await admitPushedAlarm(data, payload)) await showCallNotification(data, payload);
+        await ringPushed(data, payload);
         break;
       default:
         return;
