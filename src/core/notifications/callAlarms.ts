@@ -2,7 +2,7 @@ import { LocalStorage, type KeptCallAlarm } from '@/core/storage/LocalStorage';
 import type { NotificationRequest } from '@/platform/notifications';
 import type { JsonObject } from '@/shared/utils/json';
 
-import { callAlarmRequest, showCallNotification } from './alarmDisplay';
+import { callAlarmRequest } from './alarmDisplay';
 import { notificationService } from './facility';
 import { notificationIdFor } from './notificationIdFor';
 import { asText } from './text';

@@ -2,8 +2,8 @@ import { Platform } from 'react-native';
 
 import { setAlarmActions } from '@/core/notifications/alarmActions';
 import { notificationIdFor } from '@/core/notifications/notificationIdFor';
-import { freshCallAlarms } from '@/testing/callAlarmStore';
 import { emergencyChannelTable, silentChannelTable } from '@/testing/alarmTables';
+import { freshCallAlarms } from '@/testing/callAlarmStore';
 
 import { firebaseMessagingBackgroundHandler, foregroundListener } from './handlers';
 

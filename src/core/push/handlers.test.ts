@@ -2,9 +2,9 @@ import { getApp } from '@react-native-firebase/app';
 
 import { setAlarmActions } from '@/core/notifications/alarmActions';
 import { notificationIdFor } from '@/core/notifications/notificationIdFor';
-import { freshCallAlarms } from '@/testing/callAlarmStore';
 import { ports } from '@/platform/ports';
 import type { PushMessage } from '@/platform/push';
+import { freshCallAlarms } from '@/testing/callAlarmStore';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
 import { FCM_BACKGROUND_PORT, firebaseMessagingBackgroundHandler, foregroundListener, portListener } from './handlers';
