@@ -205,6 +205,7 @@ test.describe('an alarm the member controls', () => {
       await b.getByRole('tab', { name: tab }).click();
       await expect(silence).toBeVisible();
     }
+    await b.screenshot({ path: 'e2e/.output/silence-alarm.png' });
     await silence.click();
     await expect.poll(() => ringing(b)).toBe(0);
     await expect(silence).toBeHidden();
