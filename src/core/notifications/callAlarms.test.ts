@@ -94,7 +94,8 @@ describe('reconciliation after a fetch', () => {
       [
         { background: started('7') },
         { reload: true },
-        { run: async () => service.shown.set(idOf('7'), alarmPosts()[0]) },
+        // Android still shows the alarm the background handler posted.
+        { run: async () => void service.shown.set(idOf('7'), alarmPosts()[0]) },
         { fetch: [listed('7')] },
       ],
       ['7'],

@@ -9,7 +9,11 @@ import { onNotificationTap, onNotificationTapBackground, onShownNotificationsCha
 export async function initNotifications(): Promise<void> {
   const fln = notificationService();
   await fln.initialize(
-    { onTap: onNotificationTap, onBackgroundTap: onNotificationTapBackground, onShownChanged: onShownNotificationsChanged },
+    {
+      onTap: onNotificationTap,
+      onBackgroundTap: onNotificationTapBackground,
+      onShownChanged: onShownNotificationsChanged,
+    },
     { defaultIcon: '@mipmap/ic_launcher' },
   );
   const channels = fln.channels;
