@@ -5,6 +5,7 @@ import { resetCallAlarmsForTests } from '@/core/notifications/callAlarms';
 
 /** A fresh installation: no call rung, nothing kept by the execution context. */
 export async function freshCallAlarms(): Promise<void> {
-  await AsyncStorage.clear();
+  // Only the calls rung: a test's stored institution and session stay.
+  await AsyncStorage.removeItem('call_alarms');
   resetCallAlarmsForTests();
 }
