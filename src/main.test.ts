@@ -1,6 +1,7 @@
 import { onNotificationTap } from './core/notifications/tapHandlers';
 import { homeTabProvider } from './core/providers/homeTabProvider';
 import { FCM_BACKGROUND_PORT } from './core/push/handlers';
+import { LocalStorage } from './core/storage/LocalStorage';
 import { activCallsProvider } from './features/calls/activCallsProvider';
 import { container, appAlarmActions, main, resetStartupForTests, type StartupFacilities } from './main';
 import { createPortRegistry } from './platform/ports/registry';
@@ -138,6 +139,33 @@ describe('start-up', () => {
     expect(calls).toEqual(expect.arrayContaining(['activeCallsChanged', 'openActiveCalls', 'mountRoot']));
     expect(calls.filter((c) => c.startsWith('report:'))).toEqual([]);
   });
+});
+
+describe('each open of the push stream', () => {
+  beforeEach(() => resetStartupForTests());
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'fetches the active calls through the loader when signed in (%s), whichever tab is shown',
+    async (signedIn, fetches) => {
+      let opened: (() => void) | undefined;
+      const calls: string[] = [];
+      const base = recordingFacilities(calls);
+      await main({
+        ...base,
+        push: { ...base.push, onStreamOpen: (listener) => ((opened = listener), () => undefined) },
+      });
+      await LocalStorage.setLoggedIn(signedIn);
+      const loader = container().get(activCallsProvider);
+      const invalidate = jest.spyOn(loader, 'invalidate').mockImplementation(() => undefined);
+      const future = jest.spyOn(loader, 'future').mockResolvedValue([]);
+      opened?.();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect([invalidate.mock.calls.length, future.mock.calls.length]).toEqual([fetches, fetches]);
+    },
+  );
 });
 
 describe('the actions start-up hands the alarm handlers', () => {

@@ -222,6 +222,21 @@ describe('web push relay client', () => {
     await settle(() => timers.length === 1);
   });
 
+  it('tells its listeners of every open, the first and each reconnect, until they unsubscribe', async () => {
+    const { env, streams } = environment();
+    const push = createRelayPush(env);
+    const opens: string[] = [];
+    const stop = push.onStreamOpen!(() => opens.push('open'));
+    await push.getToken();
+    streams[0].open();
+    streams[0].fail(false);
+    streams[0].open();
+    stop();
+    streams[0].fail(false);
+    streams[0].open();
+    expect(opens).toEqual(['open', 'open']);
+  });
+
   describe('when the relay closes the stream', () => {
     it('keeps a token the relay still knows (the page was unloading, say) and opens its stream again', async () => {
       const { env, storage, streams, timers, runTimers, streamTokens } = environment();
