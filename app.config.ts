@@ -31,8 +31,14 @@ const config: ExpoConfig = {
     'expo-secure-store',
     ['expo-camera', { cameraPermission: 'Konum QR kodunu okumak için kamera kullanılır.', recordAudioAndroid: false }],
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
-    ['./modules/corvane-notifications/app.plugin.js', { sounds: ['./assets/sounds/standard.wav'] }],
+    // FCM's own notifications (a message with a notification part) get the small icon of ours: the
+    // plugin points them at "@drawable/notification_icon", which the notification module's plugin
+    // writes from this SVG.
+    ['@react-native-firebase/messaging', { android: { notificationIcon: './assets/images/notification_icon.svg' } }],
+    [
+      './modules/corvane-notifications/app.plugin.js',
+      { sounds: ['./assets/sounds/standard.wav'], statusBarIcon: './assets/images/notification_icon.svg' },
+    ],
   ],
   experiments: { typedRoutes: false },
 };

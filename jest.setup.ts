@@ -76,6 +76,7 @@ jest.mock('./modules/corvane-notifications', () => {
     readReadiness: jest.fn(async () => ({
       notificationsEnabled: true,
       channelImportance: 5,
+      channelHasSound: true,
       interruptionFilter: 1,
       policyAllowsAlarms: true,
       alarmVolume: 5,

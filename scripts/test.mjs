@@ -1,6 +1,7 @@
-// `npm test`: typecheck, lint, unit and component tests, the server's contract tests, the generated
-// Android project and the Android bundle, then the end-to-end suite in chromium against a fresh web
-// build. The first failing step fails the run.
+// `npm test`: typecheck, lint, unit and component tests, the server's contract tests, the Kotlin of
+// the notification module (parsed, and held to structural rules), the generated Android project and
+// the Android bundle, then the end-to-end suite in chromium against a fresh web build. The first
+// failing step fails the run.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -30,6 +31,7 @@ run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('jest', 'npx', ['jest', '--ci']);
 run('server contract tests', process.execPath, ['--import', 'tsx', '--test', ...serverTests]);
+run('Kotlin parse and rules', process.execPath, ['--test', 'scripts/test/kotlin.test.mjs']);
 run('generated Android project', process.execPath, ['--test', 'scripts/test/android-prebuild.test.mjs']);
 const androidProblem = exportAndroid();
 if (androidProblem) {

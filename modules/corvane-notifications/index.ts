@@ -61,6 +61,8 @@ export interface NativeReadiness {
   notificationsEnabled: boolean;
   /** NotificationManager importance of the asked channel; null before Android 8 or when it does not exist. */
   channelImportance: number | null;
+  /** Whether the asked channel has a sound (`getSound() != null`); null as for the importance. */
+  channelHasSound: boolean | null;
   /** NotificationManager.INTERRUPTION_FILTER_*: 1 all, 2 priority, 3 none, 4 alarms, 0 unknown. */
   interruptionFilter: number | null;
   /** Whether priority mode lets alarms through (Android 9+). */
@@ -83,7 +85,7 @@ export type CorvaneNotificationsEvents = {
 };
 
 export declare class CorvaneNotificationsModule extends NativeModule<CorvaneNotificationsEvents> {
-  /** The small icon of every notification, as "@mipmap/name" or "@drawable/name". */
+  /** The small icon of every notification, as "@drawable/name" (a monochrome status-bar icon). */
   initialize(smallIcon: string): Promise<void>;
   createChannel(channel: NativeChannel): Promise<void>;
   show(notification: NativeNotification): Promise<void>;
@@ -93,7 +95,7 @@ export declare class CorvaneNotificationsModule extends NativeModule<CorvaneNoti
   shownIds(): Promise<number[]>;
   /** The tap that launched the app, or one that came while nothing listened; taken once. */
   takeLaunchTap(): NativeTap | null;
-  /** `channelId`: the channel whose importance is read. */
+  /** `channelId`: the channel whose importance and sound are read. */
   readReadiness(channelId: string | null): Promise<NativeReadiness>;
   /** `channelId`: the channel whose screen "channel" opens. */
   openSettings(target: SettingsTarget, channelId: string | null): Promise<void>;

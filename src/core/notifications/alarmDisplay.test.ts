@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
 import { emergencyChannelTable, silentChannelTable } from '@/testing/alarmTables';
@@ -56,10 +57,13 @@ const noticeTable: [string, unknown][] = [
 const shownRequests = () => service.calls.flatMap((c) => (c.op === 'show' ? [c.request] : []));
 
 describe('initialisation', () => {
-  it('starts the service with the launcher icon and both tap handlers, then creates both channels in order', async () => {
+  it('starts the service with the status-bar icon and both tap handlers, then creates both channels in order', async () => {
     await initNotifications();
     expect(service.calls).toEqual([
-      { op: 'initialize', options: { defaultIcon: '@mipmap/ic_launcher' } },
+      {
+        op: 'initialize',
+        options: { defaultIcon: '@drawable/notification_icon', permissionRefusal: expect.any(Object) },
+      },
       { op: 'createChannel', channel: emergencyChannel },
       { op: 'createChannel', channel: silentChannel },
     ]);
@@ -68,6 +72,17 @@ describe('initialisation', () => {
       onBackgroundTap: onNotificationTapBackground,
       onShownChanged: onShownNotificationsChanged,
     });
+  });
+
+  it('hands the service the preferences store to keep a refusal for good of the permission in', async () => {
+    await initNotifications();
+    const [first] = service.calls;
+    const store = first.op === 'initialize' ? first.options.permissionRefusal : undefined;
+    await store!.setRefusedForGood(true);
+    expect(await AsyncStorage.getItem('notification_permission_refused_for_good')).toBe('true');
+    expect(await store!.isRefusedForGood()).toBe(true);
+    await AsyncStorage.setItem('notification_permission_refused_for_good', 'false');
+    expect(await store!.isRefusedForGood()).toBe(false);
   });
 
   it('creates the channels again at every initialisation', async () => {

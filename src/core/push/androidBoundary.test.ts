@@ -31,7 +31,7 @@ beforeEach(async () => {
 describe('what reaches the Android notification module', () => {
   it('creates both channels with every setting when a background message starts the service', async () => {
     await firebaseMessagingBackgroundHandler({ data: { ...data, event: 'call.started', payload: '{}' } });
-    expect(native.initialize).toHaveBeenCalledWith('@mipmap/ic_launcher');
+    expect(native.initialize).toHaveBeenCalledWith('@drawable/notification_icon');
     expect(native.createChannel.mock.calls).toEqual([[nativeEmergencyChannel], [nativeSilentChannel]]);
   });
 

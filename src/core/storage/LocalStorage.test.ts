@@ -91,6 +91,16 @@ describe('LocalStorage', () => {
     expect(await AsyncStorage.getItem('is_logged_in')).toBe('false');
   });
 
+  it('keeps a refusal for good of the notification permission as JSON under its key, false until one', async () => {
+    expect(await LocalStorage.isNotificationPermissionRefusedForGood()).toBe(false);
+    await LocalStorage.setNotificationPermissionRefusedForGood(true);
+    expect(await AsyncStorage.getItem('notification_permission_refused_for_good')).toBe('true');
+    expect(await LocalStorage.isNotificationPermissionRefusedForGood()).toBe(true);
+    await LocalStorage.setNotificationPermissionRefusedForGood(false);
+    expect(await AsyncStorage.getItem('notification_permission_refused_for_good')).toBe('false');
+    expect(await LocalStorage.isNotificationPermissionRefusedForGood()).toBe(false);
+  });
+
   it('yields none for what was never stored', async () => {
     expect(
       await Promise.all([

@@ -8,6 +8,7 @@ const LOCATION_ID = 'location_id';
 const LOCATION_NAME = 'location_name';
 const LOCATION_SET_BY_QR = 'location_set_by_qr';
 const IS_LOGGED_IN = 'is_logged_in';
+const NOTIFICATION_PERMISSION_REFUSED_FOR_GOOD = 'notification_permission_refused_for_good';
 const CALL_ALARMS = 'call_alarms';
 
 /** How many calls "call_alarms" remembers; the oldest go first. A shift sees far fewer. */
@@ -50,8 +51,8 @@ function writeBool(key: string, value: boolean): Promise<void> {
 }
 
 /**
- * The device's plain preferences store: the institution, the current location, the signed-in flag
- * and the calls this installation rang for.
+ * The device's plain preferences store: the institution, the current location, the signed-in flag,
+ * whether the notification permission was refused for good, and the calls this installation rang for.
  */
 export const LocalStorage = {
   getBaseUrl(): Promise<string | null> {
@@ -104,6 +105,18 @@ export const LocalStorage = {
 
   setLoggedIn(value: boolean): Promise<void> {
     return writeBool(IS_LOGGED_IN, value);
+  },
+
+  /**
+   * Android answered a request for the notification permission with "the system will no longer ask":
+   * from then on "İzin Ver" opens the system settings. False until then, and again once granted.
+   */
+  isNotificationPermissionRefusedForGood(): Promise<boolean> {
+    return readBool(NOTIFICATION_PERMISSION_REFUSED_FOR_GOOD);
+  },
+
+  setNotificationPermissionRefusedForGood(value: boolean): Promise<void> {
+    return writeBool(NOTIFICATION_PERMISSION_REFUSED_FOR_GOOD, value);
   },
 
   /**

@@ -115,7 +115,7 @@ function browser({
   const onShownChanged = jest.fn();
   void facility.initialize(
     { onTap, onBackgroundTap: jest.fn(), onShownChanged },
-    { defaultIcon: '@mipmap/ic_launcher' },
+    { defaultIcon: '@drawable/notification_icon' },
   );
   const gesture = () => gestures.splice(0).forEach((run) => run());
   return { facility, env, storage, onTap, onShownChanged, gesture, ...notification, sound };

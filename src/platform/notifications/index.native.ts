@@ -8,6 +8,7 @@ import type {
   NotificationRequest,
   NotificationsFacility,
   NotificationTap,
+  PermissionRefusalStore,
   ReadinessCheck,
 } from './types';
 import {
@@ -33,7 +34,9 @@ const MAX_PAYLOAD = 32 * 1024;
 // Android shows at most three actions.
 const MAX_ACTIONS = 3;
 const RESOURCE_NAME = /^[a-z][a-z0-9_]*$/;
-const ICON_REFERENCE = /^@(mipmap|drawable)\/[a-z][a-z0-9_]*$/;
+// A drawable, never a mipmap: the launcher icon is adaptive, which as a small icon crashes the
+// notification on Android 8.0 and draws as a blank shape elsewhere.
+const ICON_REFERENCE = /^@drawable\/[a-z][a-z0-9_]*$/;
 const USAGE_ALARM = 4;
 // The public AudioAttributes usages (15 is hidden).
 const AUDIO_USAGES = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 16]);
@@ -265,10 +268,18 @@ function backgroundUnrestricted(raw: NativeReadiness): boolean | null {
   return null;
 }
 
+/** The alarm channel alerts loudly: high importance or more, and a sound the member has not set to "None". */
+function alarmChannelRings(raw: NativeReadiness): boolean | null {
+  if (raw.channelImportance !== null && raw.channelImportance < IMPORTANCE_HIGH) return false;
+  if (raw.channelHasSound === false) return false;
+  if (raw.channelImportance === null || raw.channelHasSound === null) return null;
+  return true;
+}
+
 function answersFrom(raw: NativeReadiness): DeviceReadiness['answers'] {
   return {
     permission: raw.notificationsEnabled,
-    emergencyChannel: raw.channelImportance === null ? null : raw.channelImportance >= IMPORTANCE_HIGH,
+    emergencyChannel: alarmChannelRings(raw),
     doNotDisturb: doNotDisturbLetsAlarmsThrough(raw),
     alarmVolume: raw.alarmVolume === null ? null : raw.alarmVolume > 0,
     background: backgroundUnrestricted(raw),
@@ -281,8 +292,10 @@ let native: CorvaneNotificationsModule | undefined;
 let listening = false;
 // The channel whose sound is the alarm's: the one the readiness panel asks about.
 let alarmChannelId: string | undefined;
-// The member refused the permission for good; only the system settings can grant it now.
+// The member refused the permission for good; only the system settings can grant it now. Kept in
+// the store start-up hands over, so that it outlives the process.
 let permissionRefusedForGood = false;
+let refusalStore: PermissionRefusalStore | undefined;
 
 /** Loaded on first use, so that a build without the module fails a call rather than the bundle. */
 function nativeModule(): CorvaneNotificationsModule {
@@ -299,6 +312,30 @@ async function permissionGranted(): Promise<boolean> {
   return PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
 }
 
+/** In this process or, as the store remembers, in an earlier one; an unreadable store remembers nothing. */
+async function refusedForGood(): Promise<boolean> {
+  if (permissionRefusedForGood) return true;
+  return (await refusalStore?.isRefusedForGood().catch(() => false)) ?? false;
+}
+
+/** The answer holds for this process whatever the store does; a store that fails forgets it at the next start. */
+async function rememberRefusal(refused: boolean): Promise<void> {
+  permissionRefusedForGood = refused;
+  await refusalStore?.setRefusedForGood(refused).catch(() => undefined);
+}
+
+function checkedRefusalStore(store: unknown): PermissionRefusalStore | undefined {
+  if (store === undefined) return undefined;
+  if (
+    !isObject(store) ||
+    typeof store.isRefusedForGood !== 'function' ||
+    typeof store.setRefusedForGood !== 'function'
+  ) {
+    refuse('permissionRefusal must have isRefusedForGood and setRefusedForGood');
+  }
+  return store as unknown as PermissionRefusalStore;
+}
+
 /** The Android notification service of our own module (modules/corvane-notifications). */
 export const notifications: NotificationsFacility = {
   async initialize(next, options) {
@@ -306,8 +343,10 @@ export const notifications: NotificationsFacility = {
       refuse('initialize needs both tap handlers');
     }
     if (!isObject(options) || typeof options.defaultIcon !== 'string' || !ICON_REFERENCE.test(options.defaultIcon)) {
-      refuse(`the default icon must read "@mipmap/name" or "@drawable/name", not ${shown(options?.defaultIcon)}`);
+      refuse(`the default icon must read "@drawable/name", not ${shown(options?.defaultIcon)}`);
     }
+    // Before the native calls: a module that fails to start still reads and keeps the refusal.
+    refusalStore = checkedRefusalStore(options.permissionRefusal);
     const module = nativeModule();
     // onBackgroundTap is never called here: the "VIEW" action is handled by a native receiver.
     handlers = next;
@@ -360,14 +399,19 @@ export const notifications: NotificationsFacility = {
   async requestPermission() {
     if (!hasRuntimePermission()) return true;
     const outcome = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-    permissionRefusedForGood = outcome === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN;
+    const refusedNow = outcome === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN;
+    // Any other answer means the system grants or still asks: a refusal remembered from before is over.
+    if (refusedNow || (await refusedForGood())) await rememberRefusal(refusedNow);
     return outcome === PermissionsAndroid.RESULTS.GRANTED;
   },
   async readiness() {
     const granted = await permissionGranted().catch(() => null);
+    // Granted in the settings since: a later refusal is asked about again.
+    if (granted === true && (await refusedForGood())) await rememberRefusal(false);
     // Android says whether a request would still show its dialog only by answering one: a refusal
-    // for good comes back as "never_ask_again", at once and without a dialog.
-    const permissionCanBeAsked = hasRuntimePermission() && granted === false && !permissionRefusedForGood;
+    // for good comes back as "never_ask_again", at once and without a dialog. After a restart only
+    // the store still knows it.
+    const permissionCanBeAsked = hasRuntimePermission() && granted === false && !(await refusedForGood());
     let raw: NativeReadiness;
     try {
       raw = await nativeModule().readReadiness(alarmChannelId ?? null);

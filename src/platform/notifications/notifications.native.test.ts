@@ -1,6 +1,12 @@
 import { callAlarmSettingsTable, emergencyChannelTable } from '@/testing/alarmTables';
 
-import type { ChannelSettings, NotificationRequest, NotificationsFacility, ReadinessCheck } from './types';
+import type {
+  ChannelSettings,
+  NotificationRequest,
+  NotificationsFacility,
+  PermissionRefusalStore,
+  ReadinessCheck,
+} from './types';
 import type { CorvaneNotificationsModule, NativeReadiness } from '../../../modules/corvane-notifications';
 
 type FakeNative = { [K in keyof CorvaneNotificationsModule]: jest.Mock } & { __emitTap(tap: unknown): void };
@@ -21,6 +27,7 @@ function load(api = 35) {
 }
 
 const handlers = { onTap: jest.fn(), onBackgroundTap: jest.fn() };
+const STATUS_BAR_ICON = '@drawable/notification_icon';
 
 const emergencyChannel: ChannelSettings = emergencyChannelTable;
 
@@ -234,7 +241,8 @@ describe('invalid arguments are refused before they cross', () => {
     expect(native.createChannel).not.toHaveBeenCalled();
   });
 
-  it.each(['ic_launcher', '@mipmap/ic-launcher', '@raw/standard', ''])(
+  // The launcher icon is adaptive: as a small icon it crashes the notification on Android 8.0.
+  it.each(['@mipmap/ic_launcher', 'notification_icon', '@drawable/notification-icon', '@raw/standard', ''])(
     'initialize refuses the icon %p',
     async (icon) => {
       const { notifications, native } = load();
@@ -248,10 +256,10 @@ describe('taps', () => {
   it('hands the icon to the module and every tap on a body to onTap, once per tap however often it starts', async () => {
     const { notifications, native } = load();
     const onTap = jest.fn();
-    await notifications.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: '@mipmap/ic_launcher' });
+    await notifications.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: STATUS_BAR_ICON });
     // The background handler of the same runtime initialises again.
-    await notifications.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: '@mipmap/ic_launcher' });
-    expect(native.initialize).toHaveBeenCalledWith('@mipmap/ic_launcher');
+    await notifications.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: STATUS_BAR_ICON });
+    expect(native.initialize).toHaveBeenCalledWith('@drawable/notification_icon');
     native.__emitTap({ id: 7, payload: '{"call_id":"12","code_id":"3"}' });
     expect(onTap.mock.calls).toEqual([[{ id: 7, payload: '{"call_id":"12","code_id":"3"}' }]]);
   });
@@ -262,7 +270,7 @@ describe('taps', () => {
       const { notifications, native } = load();
       native.takeLaunchTap.mockReturnValueOnce({ id: 3, payload: '' });
       const onTap = jest.fn();
-      await notifications.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: '@mipmap/ic_launcher' });
+      await notifications.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: STATUS_BAR_ICON });
       expect(onTap).not.toHaveBeenCalled();
       jest.runAllTimers();
       expect(onTap.mock.calls).toEqual([[{ id: 3, payload: '' }]]);
@@ -276,7 +284,7 @@ describe('taps', () => {
     try {
       const { notifications } = load();
       const onTap = jest.fn();
-      await notifications.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: '@mipmap/ic_launcher' });
+      await notifications.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: STATUS_BAR_ICON });
       jest.runAllTimers();
       expect(onTap).not.toHaveBeenCalled();
     } finally {
@@ -289,6 +297,7 @@ describe('readiness', () => {
   const passing: NativeReadiness = {
     notificationsEnabled: true,
     channelImportance: 5,
+    channelHasSound: true,
     interruptionFilter: 1,
     policyAllowsAlarms: true,
     alarmVolume: 4,
@@ -312,7 +321,22 @@ describe('readiness', () => {
     ['the channel lowered to default', { channelImportance: 3 }, { emergencyChannel: false }, 35],
     ['the channel turned off', { channelImportance: 0 }, { emergencyChannel: false }, 35],
     ['the channel at high', { channelImportance: 4 }, {}, 35],
-    ['the channel missing', { channelImportance: null }, { emergencyChannel: null }, 35],
+    ['the channel missing', { channelImportance: null, channelHasSound: null }, { emergencyChannel: null }, 35],
+    // The member set the channel's sound to "None": it alerts, silently.
+    ['the channel muted', { channelHasSound: false }, { emergencyChannel: false }, 35],
+    [
+      'the channel muted and lowered',
+      { channelImportance: 2, channelHasSound: false },
+      { emergencyChannel: false },
+      35,
+    ],
+    ['the channel at high, its sound unread', { channelHasSound: null }, { emergencyChannel: null }, 35],
+    [
+      'the channel lowered, its sound unread',
+      { channelImportance: 3, channelHasSound: null },
+      { emergencyChannel: false },
+      35,
+    ],
     ['total silence', { interruptionFilter: 3 }, { doNotDisturb: false }, 35],
     ['alarms only', { interruptionFilter: 4, policyAllowsAlarms: false }, {}, 35],
     ['priority mode without alarms', { interruptionFilter: 2, policyAllowsAlarms: false }, { doNotDisturb: false }, 35],
@@ -378,21 +402,99 @@ describe('readiness', () => {
     });
   });
 
-  it.each<[string, number, boolean, string | undefined, boolean]>([
-    ['Android 12 grants at install: only the settings', 32, false, undefined, false],
-    ['not granted, never asked', 35, false, undefined, true],
-    ['granted', 35, true, undefined, false],
-    ['refused once', 35, false, 'denied', true],
-    ['refused for good', 35, false, 'never_ask_again', false],
-  ])('permission can be asked: %s', async (_name, api, granted, outcome, expected) => {
+  /** The preferences store as start-up hands it over; it outlives the processes `load` makes. */
+  function refusalStore(stored: boolean | 'unreadable') {
+    let value = stored === true;
+    const store = {
+      isRefusedForGood: jest.fn(async () => {
+        if (stored === 'unreadable') throw new Error('store unreadable');
+        return value;
+      }),
+      setRefusedForGood: jest.fn(async (refused: boolean) => {
+        value = refused;
+      }),
+    };
+    return { store, value: () => value };
+  }
+
+  type Stored = boolean | 'unreadable';
+  it.each<[string, number, boolean, Stored, string | undefined, boolean, boolean]>([
+    ['Android 12 grants at install: only the settings', 32, false, false, undefined, false, false],
+    ['not granted, never asked', 35, false, false, undefined, true, false],
+    ['granted', 35, true, false, undefined, false, false],
+    ['refused once', 35, false, false, 'denied', true, false],
+    ['refused for good, and remembered', 35, false, false, 'never_ask_again', false, true],
+    ['refused for good in an earlier run', 35, false, true, undefined, false, true],
+    ['refused for good earlier and once more now', 35, false, true, 'never_ask_again', false, true],
+    ['refused for good earlier, granted in the settings since: forgotten', 35, true, true, undefined, false, false],
+    ['refused for good earlier, granted by a request now: forgotten', 35, true, true, 'granted', false, false],
+    [
+      'refused for good earlier, the dialog shown again and refused once: askable',
+      35,
+      false,
+      true,
+      'denied',
+      true,
+      false,
+    ],
+    ['a store that cannot be read remembers nothing', 35, false, 'unreadable', undefined, true, false],
+    ['a store that cannot be read, refused for good now', 35, false, 'unreadable', 'never_ask_again', false, true],
+  ])('permission can be asked: %s', async (_name, api, granted, stored, outcome, expected, storedAfter) => {
     const { notifications, check, request } = load(api);
+    const kept = refusalStore(stored);
+    await notifications.initialize(handlers, { defaultIcon: STATUS_BAR_ICON, permissionRefusal: kept.store });
     check.mockResolvedValue(granted);
     if (outcome) {
       request.mockResolvedValueOnce(outcome as 'denied');
       await notifications.requestPermission();
     }
     expect((await notifications.readiness()).permissionCanBeAsked).toBe(expected);
+    expect(kept.value()).toBe(storedAfter);
   });
+
+  it('a refusal for good outlives the process, even one whose module fails to start', async () => {
+    const kept = refusalStore(false);
+    const first = load();
+    await first.notifications.initialize(handlers, { defaultIcon: STATUS_BAR_ICON, permissionRefusal: kept.store });
+    first.request.mockResolvedValueOnce('never_ask_again');
+    await expect(first.notifications.requestPermission()).resolves.toBe(false);
+
+    const next = load();
+    next.native.initialize.mockRejectedValueOnce(new Error('no resource "@drawable/notification_icon"'));
+    await expect(
+      next.notifications.initialize(handlers, { defaultIcon: STATUS_BAR_ICON, permissionRefusal: kept.store }),
+    ).rejects.toThrow('no resource');
+    next.native.readReadiness.mockResolvedValueOnce({ ...passing, notificationsEnabled: false });
+    expect(await next.notifications.readiness()).toMatchObject({
+      answers: { permission: false },
+      permissionCanBeAsked: false,
+    });
+    expect(next.request).not.toHaveBeenCalled();
+  });
+
+  it('a store that cannot be written leaves the refusal known for the rest of the process', async () => {
+    const { notifications, request } = load();
+    const kept = refusalStore(false);
+    kept.store.setRefusedForGood.mockRejectedValue(new Error('disk full'));
+    await notifications.initialize(handlers, { defaultIcon: STATUS_BAR_ICON, permissionRefusal: kept.store });
+    request.mockResolvedValueOnce('never_ask_again');
+    await expect(notifications.requestPermission()).resolves.toBe(false);
+    expect((await notifications.readiness()).permissionCanBeAsked).toBe(false);
+  });
+
+  it.each([null, {}, { isRefusedForGood: async () => false }])(
+    'initialize refuses the refusal store %p',
+    async (store) => {
+      const { notifications, native } = load();
+      await expect(
+        notifications.initialize(handlers, {
+          defaultIcon: STATUS_BAR_ICON,
+          permissionRefusal: store as unknown as PermissionRefusalStore,
+        }),
+      ).rejects.toThrow(/permissionRefusal/);
+      expect(native.initialize).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('settings screens', () => {

@@ -24,9 +24,20 @@ export interface NotificationHandlers {
   onShownChanged?(): void;
 }
 
+/**
+ * Where the answer "the system will no longer ask" is kept across restarts (the preferences store):
+ * after it, only the system settings can grant the permission.
+ */
+export interface PermissionRefusalStore {
+  isRefusedForGood(): Promise<boolean>;
+  setRefusedForGood(refused: boolean): Promise<void>;
+}
+
 export interface InitializeOptions {
-  /** The small icon of every notification, as an Android resource ("@mipmap/ic_launcher"). */
+  /** The small icon of every notification, a monochrome drawable ("@drawable/notification_icon"). */
   defaultIcon: string;
+  /** Android: without it a refusal for good is known only until the process ends. */
+  permissionRefusal?: PermissionRefusalStore;
 }
 
 /** An Android notification channel; Android identifies it by its id and never changes it once made. */

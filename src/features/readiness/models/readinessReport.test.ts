@@ -18,6 +18,7 @@ function shown(report: ReadinessReport) {
 const phonePasses: NativeReadiness = {
   notificationsEnabled: true,
   channelImportance: 5,
+  channelHasSound: true,
   interruptionFilter: 1,
   policyAllowsAlarms: true,
   alarmVolume: 5,
@@ -69,6 +70,28 @@ describe('from the Android answers to the lines and the warning', () => {
     [
       'the emergency channel lowered',
       { channelImportance: 3 },
+      true,
+      [
+        allPassOnAndroid[0],
+        'Acil Çağrılar bildirimleri: Kapalı veya sessiz [Ayarları Aç]',
+        ...allPassOnAndroid.slice(2),
+      ],
+      true,
+    ],
+    [
+      'the emergency channel muted at max importance',
+      { channelHasSound: false },
+      true,
+      [
+        allPassOnAndroid[0],
+        'Acil Çağrılar bildirimleri: Kapalı veya sessiz [Ayarları Aç]',
+        ...allPassOnAndroid.slice(2),
+      ],
+      true,
+    ],
+    [
+      'the emergency channel muted and lowered',
+      { channelImportance: 3, channelHasSound: false },
       true,
       [
         allPassOnAndroid[0],

@@ -84,20 +84,45 @@ describe('ReadinessScreen', () => {
     expect(within(screen.getByTestId('readiness-last-alarm')).getByText('Henüz yok')).toBeTruthy();
   });
 
-  it.each([
-    ['asks for the permission while it can be asked', true, [1, 0]],
-    ['opens the settings once it cannot', false, [0, 1]],
-  ] as const)('"İzin Ver" %s, then reads again', async (_case, askable, [asked, opened]) => {
-    device = { ...phone, permissionCanBeAsked: askable, answers: { ...phone.answers, permission: false } };
+  const refused = { permission: false };
+  it.each<[string, boolean, DeviceReadiness, [number, number], string]>([
+    ['asks for the permission while it can be asked', true, phone, [1, 0], 'Verildi'],
+    [
+      'asks, and leaves a refusal in the dialog at that',
+      true,
+      { ...phone, permissionCanBeAsked: true, answers: { ...phone.answers, ...refused } },
+      [1, 0],
+      'Verilmedi',
+    ],
+    [
+      'asks, and opens the settings in the same press when the answer is a refusal for good',
+      true,
+      { ...phone, permissionCanBeAsked: false, answers: { ...phone.answers, ...refused } },
+      [1, 1],
+      'Verilmedi',
+    ],
+    [
+      'opens the settings at once when it cannot be asked (refused for good, also before a restart)',
+      false,
+      phone,
+      [0, 1],
+      'Verildi',
+    ],
+  ])('"İzin Ver" %s, then reads again', async (_case, askable, after, [asked, opened], state) => {
+    device = { ...phone, permissionCanBeAsked: askable, answers: { ...phone.answers, ...refused } };
     renderWith(<ReadinessScreen />);
     await settle();
-    device = phone;
+    device = after;
+    requestPermission.mockResolvedValueOnce(after.answers.permission === true);
     fireEvent.press(screen.getByRole('button', { name: 'Bildirim izni: İzin Ver' }));
     await settle();
 
     expect(requestPermission).toHaveBeenCalledTimes(asked);
     expect(openSettings.mock.calls).toEqual(opened ? [['permission']] : []);
-    expect(stateOf('permission')).toBe('Verildi');
+    if (asked && opened) {
+      expect(openSettings.mock.invocationCallOrder[0]).toBeGreaterThan(requestPermission.mock.invocationCallOrder[0]);
+    }
+    expect(stateOf('permission')).toBe(state);
   });
 
   it('an action opens the screen of its own check', async () => {

@@ -35,8 +35,16 @@ export function ReadinessScreen() {
 
   async function mend(action: LineAction) {
     try {
-      if (action.kind === 'requestPermission') await notificationService().requestPermission();
-      else await notificationService().openSettings(action.check);
+      if (action.kind === 'requestPermission') {
+        await notificationService().requestPermission();
+        // A refusal for good comes back at once, without a dialog: the line now offers the
+        // settings, and this same press opens them.
+        await holder.refresh();
+        const after = holder.report?.lines.find((line) => line.check === 'permission')?.action;
+        if (after?.kind === 'settings') await notificationService().openSettings(after.check);
+      } else {
+        await notificationService().openSettings(action.check);
+      }
     } catch (error) {
       // The line goes on showing what fails; the report tells why the screen did not open.
       errorTracking.captureException(error, { tags: { readiness_action: action.kind }, level: 'warning' });

@@ -21,9 +21,9 @@ class CorvaneNotificationsModule : Module() {
 
     Events(TAP_EVENT)
 
-    // "@mipmap/ic_launcher": the small icon of every notification posted from now on.
+    // "@drawable/notification_icon": the small icon of every notification posted from now on.
     AsyncFunction("initialize") { smallIcon: String ->
-      smallIconId = resourceId(smallIcon)
+      smallIconId = drawableId(smallIcon)
     }
 
     AsyncFunction("createChannel") { channel: ChannelRecord ->
@@ -31,7 +31,7 @@ class CorvaneNotificationsModule : Module() {
     }
 
     AsyncFunction("show") { request: NotificationRecord ->
-      Notifications(context).post(request, smallIconId.takeIf { it != 0 } ?: context.applicationInfo.icon)
+      Notifications(context).post(request, smallIconId.takeIf { it != 0 } ?: FALLBACK_SMALL_ICON)
       if (request.isAlarm) LastAlarm.record(context)
     }
 
@@ -71,12 +71,15 @@ class CorvaneNotificationsModule : Module() {
     }
   }
 
-  /** "@type/name" to a resource id of this app. */
-  private fun resourceId(reference: String): Int {
-    val match = Regex("^@(mipmap|drawable)/([a-z][a-z0-9_]*)$").matchEntire(reference)
-      ?: throw CodedException("ERR_BAD_RESOURCE", "not a resource reference: \"$reference\"", null)
-    val (type, name) = match.destructured
-    val id = context.resources.getIdentifier(name, type, context.packageName)
+  /**
+   * "@drawable/name" to a drawable of this app. Never a mipmap: the launcher icon is adaptive, which as
+   * a small icon crashes the notification on Android 8.0 and draws as a blank shape elsewhere.
+   */
+  private fun drawableId(reference: String): Int {
+    val match = Regex("^@drawable/([a-z][a-z0-9_]*)$").matchEntire(reference)
+      ?: throw CodedException("ERR_BAD_RESOURCE", "not a drawable reference: \"$reference\"", null)
+    val (name) = match.destructured
+    val id = context.resources.getIdentifier(name, "drawable", context.packageName)
     if (id == 0) throw CodedException("ERR_BAD_RESOURCE", "no resource \"$reference\"", null)
     return id
   }
@@ -86,5 +89,9 @@ class CorvaneNotificationsModule : Module() {
 
     // Process-wide: a push handled in the background may post through another instance of the module.
     @Volatile private var smallIconId: Int = 0
+
+    // Should a post come before initialize (or after it failed), the alarm still shows, with the
+    // platform's own monochrome status icon rather than the launcher icon.
+    private val FALLBACK_SMALL_ICON = android.R.drawable.stat_sys_warning
   }
 }

@@ -111,11 +111,14 @@ internal class Notifications(private val context: Context) {
     )
   }
 
-  /** A raw resource shipped by the config plugin ("standard" is res/raw/standard.wav). */
+  /**
+   * A raw resource shipped by the config plugin ("standard" is res/raw/standard.wav), named by type and
+   * name: a channel keeps its sound for good, and a resource's numeric id can change with every build.
+   */
   private fun soundUri(name: String?): Uri {
-    val resource = name?.let { context.resources.getIdentifier(it, "raw", context.packageName) } ?: 0
-    if (resource == 0) throw CodedException("ERR_UNKNOWN_SOUND", "no raw sound resource \"$name\"", null)
-    return Uri.parse("${ContentResolver.SCHEME_ANDROID_RESOURCE}://${context.packageName}/$resource")
+    val exists = name != null && context.resources.getIdentifier(name, "raw", context.packageName) != 0
+    if (!exists) throw CodedException("ERR_UNKNOWN_SOUND", "no raw sound resource \"$name\"", null)
+    return Uri.parse("${ContentResolver.SCHEME_ANDROID_RESOURCE}://${context.packageName}/raw/$name")
   }
 
   private fun audioAttributes(usage: Int): AudioAttributes =

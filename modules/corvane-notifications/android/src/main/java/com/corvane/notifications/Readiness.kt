@@ -1,6 +1,7 @@
 package com.corvane.notifications
 
 import android.app.ActivityManager
+import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.usage.UsageStatsManager
 import android.content.Context
@@ -16,9 +17,12 @@ import androidx.core.app.NotificationManagerCompat
 internal class Readiness(private val context: Context) {
   fun read(channelId: String?): Map<String, Any?> {
     val notifications = context.getSystemService(NotificationManager::class.java)
+    val channel = channel(channelId)
     return mapOf(
       "notificationsEnabled" to NotificationManagerCompat.from(context).areNotificationsEnabled(),
-      "channelImportance" to channelImportance(channelId),
+      "channelImportance" to channel?.importance,
+      // The member can set a channel's sound to "None": it then alerts without a sound.
+      "channelHasSound" to channel?.let { it.sound != null },
       // INTERRUPTION_FILTER_ALL 1, PRIORITY 2, NONE 3, ALARMS 4, UNKNOWN 0
       "interruptionFilter" to notifications?.currentInterruptionFilter,
       "policyAllowsAlarms" to policyAllowsAlarms(notifications),
@@ -32,9 +36,9 @@ internal class Readiness(private val context: Context) {
   }
 
   /** Null before Android 8 (no channels) and when the channel does not exist. */
-  private fun channelImportance(channelId: String?): Int? {
+  private fun channel(channelId: String?): NotificationChannel? {
     if (channelId == null || Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return null
-    return NotificationManagerCompat.from(context).getNotificationChannel(channelId)?.importance
+    return NotificationManagerCompat.from(context).getNotificationChannel(channelId)
   }
 
   /**
