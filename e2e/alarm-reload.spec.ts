@@ -21,7 +21,7 @@ test.use({
 
 const ringing = async (page: Page) => (await sounds(page)).filter((s) => s.loop && !s.paused).length;
 
-test('a reload while an alarm rings: the alarm is posted again, and the tone plays at the first touch', async ({
+test('a reload while an alarm rings: the alarm is posted again, and the tone rings at the latest from the first touch', async ({
   page,
   newMember,
 }) => {
@@ -37,14 +37,17 @@ test('a reload while an alarm rings: the alarm is posted again, and the tone pla
   await expect.poll(() => ringing(b)).toBe(1);
   const [alarm] = await openNotifications(b);
 
-  // The same alarm as the push raised it, kept by the device.
   await b.reload();
   await expect(b.getByTestId('calls-single').getByText('Mavi Kod', { exact: true })).toBeVisible();
+  // The same alarm as the push raised it, kept by the device.
   await expect
     .poll(() => openNotifications(b))
     .toEqual([expect.objectContaining({ tag: alarm.tag, title: alarm.title, body: alarm.body })]);
   await expect(b.getByRole('button', { name: 'Alarmı Sustur' })).toBeVisible();
-  expect(await ringing(b)).toBe(0);
+  // The tone was asked for again. Chromium sometimes lets a page play after a reload on the strength of
+  // the touches before it, and sometimes holds the sound back until the next touch; either way the
+  // touch below leaves it ringing.
+  await expect.poll(async () => (await sounds(b)).length).toBe(1);
 
   await b.getByTestId('calls-single').click();
   await expect.poll(() => ringing(b)).toBe(1);
