@@ -71,6 +71,7 @@ jest.mock('./modules/corvane-notifications', () => {
     show: jest.fn(async () => undefined),
     cancel: jest.fn(async () => undefined),
     cancelAll: jest.fn(async () => undefined),
+    shownIds: jest.fn(async () => []),
     takeLaunchTap: jest.fn(() => null),
     readReadiness: jest.fn(async () => ({
       notificationsEnabled: true,

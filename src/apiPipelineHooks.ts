@@ -1,10 +1,16 @@
 import type { ApiPipelineHooks } from '@/core/api/ApiInterceptor';
+import { reportAlarmFailure } from '@/core/notifications/alarmActions';
+import { forgetCallAlarms } from '@/core/notifications/callAlarms';
 import { router } from '@/router';
 import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 
 /** The app's side of the request pipeline: the router and the one message-bar host. */
 export const apiPipelineHooks: ApiPipelineHooks = {
-  onSessionExpired: () => router.go('/'),
+  onSessionExpired() {
+    // As at sign-out: no alarm rings on for a device the server no longer knows.
+    forgetCallAlarms().catch((error: unknown) => reportAlarmFailure(error, 'session expired'));
+    router.go('/');
+  },
   showMessage(text) {
     const host = scaffoldMessengerKey.current;
     if (!host) return;

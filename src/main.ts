@@ -136,8 +136,9 @@ export async function main(facilities: StartupFacilities = appFacilities): Promi
   facilities.ports.registerPortWithName(port.sendPort, FCM_BACKGROUND_PORT);
   port.listen(portListener);
   facilities.push.onMessage(foregroundListener);
-  // What may have been missed while the stream was down or the network gone is fetched at once:
-  // at every open of the stream (the first after a sign-in too) and every return of the network.
+  // What may have been missed while the stream was down or the network gone is fetched at once,
+  // at every open of the stream (the first after a sign-in too) and every return of the network:
+  // its reconciliation rings what a lost push did not, and its 401 ends a session the server forgot.
   facilities.push.onOpenChange((open) => {
     if (open) void fetchActiveCallsNow();
   });

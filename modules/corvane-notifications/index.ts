@@ -91,6 +91,8 @@ export declare class CorvaneNotificationsModule extends NativeModule<CorvaneNoti
   show(notification: NativeNotification): Promise<void>;
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
+  /** The ids of this app's notifications the system shows now, whoever posted them. */
+  shownIds(): Promise<number[]>;
   /** The tap that launched the app, or one that came while nothing listened; taken once. */
   takeLaunchTap(): NativeTap | null;
   /** `channelId`: the channel whose importance and sound are read. */

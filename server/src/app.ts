@@ -36,7 +36,6 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
 }
 
-const RELAY_RETAIN_MS = 60_000;
 const RELAY_HEARTBEAT_MS = 15_000;
 const DEV_PATH = /^\/+__dev(?:\/|$)/;
 const RELAY_TOKEN_PATH = /(\/push\/(?:stream|tokens)\/)[^/?#]*/g;
@@ -58,7 +57,6 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     relay: new PushRelay({
       now,
       heartbeatMs: opts.heartbeatMs ?? RELAY_HEARTBEAT_MS,
-      retainMs: RELAY_RETAIN_MS,
       limits,
       onForget: (token) => forgetDevice(ctx, token),
     }),
@@ -193,7 +191,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     return reply;
   });
   // Open event streams never end by themselves; without this, closing the server would wait for them.
-  app.addHook('preClose', async () => relay.closeAll());
+  app.addHook('preClose', async () => void relay.closeAll());
 
   app.register(devApi(ctx), { prefix: '/__dev' });
 

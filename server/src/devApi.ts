@@ -16,10 +16,16 @@ export function devApi(ctx: Context): FastifyPluginAsync {
     });
 
     // Throttles live in the state, so this clears them too: test runs from one address stay independent.
+    // Open relay streams end as well (their tokens stay): a browser that reconnects then fetches with
+    // a session the server no longer knows, and is signed out, instead of looking signed in.
     dev.post('/reset', async () => {
       resetState(ctx);
+      ctx.relay.closeAll();
       return { message: 'Durum sıfırlandı.' };
     });
+
+    // A dropped connection for every browser, which each resumes by itself from its last event id.
+    dev.post('/relay/drop', async () => ({ data: { ended: ctx.relay.closeAll() } }));
 
     dev.get('/calls', async () => ({
       data: [...ctx.state.institutions.values()].flatMap((inst) =>

@@ -22,6 +22,8 @@ export interface Limits {
   streamBufferBytes: number;
   /** Messages kept for replay per relay token. */
   replayPerToken: number;
+  /** How long a message is kept for replay: a browser that comes back later misses it. */
+  replayWindowMs: number;
   /** Bytes of messages kept for replay across all relay tokens; the oldest go first. */
   replayBytes: number;
   /** Calls kept per institution; past it the oldest ended call goes (running calls are at most one per code). */
@@ -47,6 +49,7 @@ export const DEFAULT_LIMITS: Limits = {
   streamsPerToken: 4,
   streamBufferBytes: 256 * 1024,
   replayPerToken: 50,
+  replayWindowMs: 60_000,
   replayBytes: 4 * 1024 * 1024,
   callsPerInstitution: 1000,
   outboxEntries: 1000,

@@ -29,6 +29,13 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     if (!(hours > 0)) throw new Error(`SESSION_HOURS must be a positive number of hours: ${env.SESSION_HOURS}`);
     options.sessionLifetimeMs = hours * 3_600_000;
   }
+  if (env.RELAY_REPLAY_SECONDS !== undefined && env.RELAY_REPLAY_SECONDS !== '') {
+    const seconds = Number(env.RELAY_REPLAY_SECONDS);
+    if (!(seconds >= 0) || !Number.isFinite(seconds)) {
+      throw new Error(`RELAY_REPLAY_SECONDS must be a number of seconds, 0 or more: ${env.RELAY_REPLAY_SECONDS}`);
+    }
+    options.limits = { replayWindowMs: seconds * 1000 };
+  }
   if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('TLS_CERT and TLS_KEY are set together');
   if (env.TLS_CERT && env.TLS_KEY) {
     options.tls = { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) };

@@ -20,13 +20,12 @@ interface Channel {
 
 export type RelayLimits = Pick<
   Limits,
-  'relayTokens' | 'streamsPerToken' | 'streamBufferBytes' | 'replayPerToken' | 'replayBytes'
+  'relayTokens' | 'streamsPerToken' | 'streamBufferBytes' | 'replayPerToken' | 'replayBytes' | 'replayWindowMs'
 >;
 
 export interface RelayOptions {
   now: () => number;
   heartbeatMs: number;
-  retainMs: number;
   limits: RelayLimits;
   /** Called for every token the relay no longer knows, whether deleted or dropped for room. */
   onForget?: (token: string) => void;
@@ -138,11 +137,19 @@ export class PushRelay {
     });
   }
 
-  /** Ends every open stream, so that closing the server does not wait for clients that never leave. */
-  closeAll(): void {
+  /**
+   * Ends every open stream; the tokens stay, so browsers reconnect by themselves. Closing the server
+   * uses it so as not to wait for clients that never leave. Yields how many streams were ended.
+   */
+  closeAll(): number {
+    let ended = 0;
     for (const channel of this.channels.values()) {
-      for (const stream of channel.streams) stream.end();
+      for (const stream of channel.streams) {
+        stream.end();
+        ended += 1;
+      }
     }
+    return ended;
   }
 
   /** A client that stopped reading would make its unsent messages pile up here; it loses the stream instead. */
@@ -178,7 +185,7 @@ export class PushRelay {
   }
 
   private prune(channel: Channel): void {
-    const oldest = this.opts.now() - this.opts.retainMs;
+    const oldest = this.opts.now() - this.opts.limits.replayWindowMs;
     while (channel.retained.length > 0 && channel.retained[0].at < oldest) {
       this.retainedBytes -= channel.retained.shift()!.bytes;
     }

@@ -21,7 +21,8 @@ interface Cli {
 /** Starts the CLI on a free port; resolves with the address it prints. */
 async function startCli(env: Record<string, string | undefined>): Promise<Cli> {
   const base: NodeJS.ProcessEnv = { ...process.env, PORT: '0', WEB_DIR: NO_WEB };
-  for (const key of ['HOST', 'TLS_CERT', 'TLS_KEY', 'PUBLIC_URL', 'LOG', 'SESSION_HOURS']) delete base[key];
+  for (const key of ['HOST', 'TLS_CERT', 'TLS_KEY', 'PUBLIC_URL', 'LOG', 'SESSION_HOURS', 'RELAY_REPLAY_SECONDS'])
+    delete base[key];
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...base, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -152,8 +153,15 @@ describe('settings', () => {
     );
   });
 
+  test('RELAY_REPLAY_SECONDS sets the replay window, and only that limit', () => {
+    assert.deepEqual(readSettings({ RELAY_REPLAY_SECONDS: '2.5' }).options.limits, { replayWindowMs: 2500 });
+    assert.equal(readSettings({}).options.limits, undefined);
+  });
+
   const wrong = [
     { env: { PORT: 'http' }, message: /PORT/ },
+    { env: { RELAY_REPLAY_SECONDS: '-1' }, message: /RELAY_REPLAY_SECONDS/ },
+    { env: { RELAY_REPLAY_SECONDS: 'a minute' }, message: /RELAY_REPLAY_SECONDS/ },
     { env: { SESSION_HOURS: '0' }, message: /SESSION_HOURS/ },
     { env: { SESSION_HOURS: 'a day' }, message: /SESSION_HOURS/ },
     { env: { TLS_KEY: '/tmp/key.pem' }, message: /TLS_CERT and TLS_KEY/ },

@@ -193,6 +193,42 @@ describe('push relay', () => {
     sse.close();
   });
 
+  test('the replay window is a limit: a server started with a short one forgets sooner', async () => {
+    const short = await startServer({ limits: { replayWindowMs: 2000 } });
+    try {
+      const token = ((await short.request('POST', '/push/tokens')).body as { token: string }).token;
+      const send = (event: string) => short.request('POST', '/__dev/push', { body: { token, data: { event } } });
+      await send('missed');
+      short.clock.advance(1500);
+      await send('kept');
+      short.clock.advance(501);
+      const sse = await openStream(`${short.base}/push/stream/${token}`, { 'last-event-id': '0' });
+      assert.deepEqual(await sse.nextMessage(), { id: '2', data: { event: 'kept' } });
+      sse.close();
+    } finally {
+      await short.close();
+    }
+  });
+
+  // Both keep the tokens: each browser reconnects by itself and resumes from its last event id.
+  for (const path of ['/__dev/reset', '/__dev/relay/drop']) {
+    test(`POST ${path} ends every open stream and keeps the tokens`, async () => {
+      const first = await newRelayToken();
+      const second = await newRelayToken();
+      const streams = [await stream(first), await stream(first), await stream(second)];
+      const reply = await srv.request('POST', path);
+      assert.equal(reply.status, 200);
+      if (path === '/__dev/relay/drop') assert.deepEqual(reply.body, { data: { ended: 3 } });
+      await Promise.all(streams.map((s) => s.ended));
+      for (const token of [first, second]) {
+        assert.equal((await srv.request('GET', `/push/tokens/${token}`)).status, 200);
+      }
+      const again = await stream(first, { 'last-event-id': '0' });
+      assert.equal(again.status, 200);
+      again.close();
+    });
+  }
+
   test('an idle stream gets comment heartbeats', async () => {
     const sse = await stream(await newRelayToken());
     let event = await sse.next(1000);

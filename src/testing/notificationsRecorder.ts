@@ -14,7 +14,8 @@ export type NotificationCall =
   | { op: 'createChannel'; channel: ChannelSettings }
   | { op: 'show'; request: NotificationRequest }
   | { op: 'cancel'; id: number }
-  | { op: 'cancelAll' };
+  | { op: 'cancelAll' }
+  | { op: 'silence'; ids: number[] };
 
 /** Android's insistent flag: a notification that has it keeps ringing while it is shown. */
 const INSISTENT = 4;
@@ -62,6 +63,18 @@ export function notificationsRecorder(options: { channels?: boolean } = {}) {
       calls.push({ op: 'cancelAll' });
       shown.clear();
     },
+    async shownIds() {
+      return [...shown.keys()];
+    },
+    async silence(alarms) {
+      step('silence');
+      calls.push({ op: 'silence', ids: alarms.map((alarm) => alarm.id) });
+      // What a silenced alarm is on the phone: shown, without its repeating sound.
+      for (const alarm of alarms) {
+        const request = shown.get(alarm.id);
+        if (request) shown.set(alarm.id, { ...request, settings: { ...request.settings, additionalFlags: [] } });
+      }
+    },
     areEnabled: async () => true,
     requestPermission: async () => true,
     readiness: async () => ({ answers: {}, permissionCanBeAsked: false, settingsScreens: false, lastAlarmAt: null }),
@@ -76,7 +89,7 @@ export function notificationsRecorder(options: { channels?: boolean } = {}) {
     /** The ids of the shown notifications that keep ringing. */
     ringing: () => [...shown.values()].filter((r) => r.settings.additionalFlags.includes(INSISTENT)).map((r) => r.id),
     /** Makes an operation of the service reject with `error` until `reset`. */
-    fail: (op: 'initialize' | 'createChannel' | 'show' | 'cancel' | 'cancelAll', error: unknown) =>
+    fail: (op: 'initialize' | 'createChannel' | 'show' | 'cancel' | 'cancelAll' | 'silence', error: unknown) =>
       failing.set(op, error),
     reset() {
       calls.length = 0;

@@ -8,7 +8,7 @@ import { setAlarmActions } from './alarmActions';
 import { showCallNotification, showEndedNotification, showTestAlarm } from './alarmDisplay';
 import { initNotifications } from './initNotifications';
 import { notificationIdFor, TEST_ALARM_ID } from './notificationIdFor';
-import { onNotificationTap, onNotificationTapBackground } from './tapHandlers';
+import { onNotificationTap, onNotificationTapBackground, onShownNotificationsChanged } from './tapHandlers';
 
 const service = notificationsRecorder();
 beforeEach(() => service.reset());
@@ -67,7 +67,11 @@ describe('initialisation', () => {
       { op: 'createChannel', channel: emergencyChannel },
       { op: 'createChannel', channel: silentChannel },
     ]);
-    expect(service.handlers()).toEqual({ onTap: onNotificationTap, onBackgroundTap: onNotificationTapBackground });
+    expect(service.handlers()).toEqual({
+      onTap: onNotificationTap,
+      onBackgroundTap: onNotificationTapBackground,
+      onShownChanged: onShownNotificationsChanged,
+    });
   });
 
   it('hands the service the preferences store to keep a refusal for good of the permission in', async () => {

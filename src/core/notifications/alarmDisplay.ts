@@ -1,4 +1,4 @@
-import type { NotificationSettings } from '@/platform/notifications';
+import type { NotificationRequest, NotificationSettings } from '@/platform/notifications';
 import type { JsonObject } from '@/shared/utils/json';
 
 import { emergencyChannel, silentChannel } from './channels';
@@ -52,16 +52,20 @@ export const callEndedSettings: NotificationSettings = Object.freeze({
 
 type MessageData = Readonly<Record<string, unknown>> | undefined;
 
-/** Raises the call alarm; an earlier notification of the same call is replaced. */
-export async function showCallNotification(data: MessageData, payload: JsonObject): Promise<void> {
-  const id = notificationIdFor(data);
-  await notificationService().show({
-    id,
+/** The call alarm of a push's data and decoded payload (or of a fetched call in the same form). */
+export function callAlarmRequest(data: MessageData, payload: JsonObject): NotificationRequest {
+  return {
+    id: notificationIdFor(data),
     title: asText(payload.title),
     body: asText(payload.body),
     settings: callAlarmSettings,
     payload: JSON.stringify({ call_id: asText(data?.call_id) ?? '', code_id: asText(data?.code_id) ?? '' }),
-  });
+  };
+}
+
+/** Raises the call alarm; an earlier notification of the same call is replaced. */
+export async function showCallNotification(data: MessageData, payload: JsonObject): Promise<void> {
+  await notificationService().show(callAlarmRequest(data, payload));
 }
 
 /** Replaces the call's alarm, and with it its repeating sound, by the quiet notice. */

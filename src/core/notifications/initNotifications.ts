@@ -3,7 +3,7 @@ import type { PermissionRefusalStore } from '@/platform/notifications';
 
 import { emergencyChannel, silentChannel } from './channels';
 import { notificationService } from './facility';
-import { onNotificationTap, onNotificationTapBackground } from './tapHandlers';
+import { onNotificationTap, onNotificationTapBackground, onShownNotificationsChanged } from './tapHandlers';
 
 /**
  * The small icon of every notification: the monochrome drawable the notification module's config
@@ -23,7 +23,11 @@ const permissionRefusal: PermissionRefusalStore = {
 export async function initNotifications(): Promise<void> {
   const fln = notificationService();
   await fln.initialize(
-    { onTap: onNotificationTap, onBackgroundTap: onNotificationTapBackground },
+    {
+      onTap: onNotificationTap,
+      onBackgroundTap: onNotificationTapBackground,
+      onShownChanged: onShownNotificationsChanged,
+    },
     { defaultIcon: STATUS_BAR_ICON, permissionRefusal },
   );
   const channels = fln.channels;

@@ -1,6 +1,7 @@
 import type { NotificationTap } from '@/platform/notifications';
 
 import { alarmActions, reportAlarmFailure } from './alarmActions';
+import { callAlarmBell, callAlarmsTapped } from './callAlarms';
 import { notificationService } from './facility';
 import { TEST_ALARM_ID } from './notificationIdFor';
 
@@ -18,6 +19,8 @@ export function onNotificationTap(tap: NotificationTap): void {
   notificationService()
     .cancelAll()
     .catch((error: unknown) => reportAlarmFailure(error, 'tap'));
+  // The member has seen them: a reload does not ring these calls again.
+  callAlarmsTapped().catch((error: unknown) => reportAlarmFailure(error, 'tap'));
   const actions = alarmActions();
   actions.activeCallsChanged();
   actions.openActiveCalls();
@@ -28,7 +31,13 @@ export function onNotificationTap(tap: NotificationTap): void {
  * itself and never calls here; it stays for a platform that hands such taps to the app.
  */
 export function onNotificationTapBackground(_tap: NotificationTap): void {
+  callAlarmsTapped().catch((error: unknown) => reportAlarmFailure(error, 'background tap'));
   notificationService()
     .cancelAll()
     .catch((error: unknown) => reportAlarmFailure(error, 'background tap'));
+}
+
+/** Another tab, or the member, changed what is shown: the "Alarmı Sustur" button follows. */
+export function onShownNotificationsChanged(): void {
+  callAlarmBell.refresh().catch((error: unknown) => reportAlarmFailure(error, 'shown changed'));
 }

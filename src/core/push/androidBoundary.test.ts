@@ -1,8 +1,10 @@
 import { Platform } from 'react-native';
 
 import { setAlarmActions } from '@/core/notifications/alarmActions';
+import { reconcileCallAlarms, silenceCallAlarms } from '@/core/notifications/callAlarms';
 import { notificationIdFor } from '@/core/notifications/notificationIdFor';
 import { emergencyChannelTable, silentChannelTable } from '@/testing/alarmTables';
+import { freshCallAlarms } from '@/testing/callAlarmStore';
 
 import { firebaseMessagingBackgroundHandler, foregroundListener } from './handlers';
 
@@ -20,7 +22,8 @@ beforeAll(() => {
   jest.replaceProperty(Platform, 'OS', 'android');
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(35);
 });
-beforeEach(() => {
+beforeEach(async () => {
+  await freshCallAlarms();
   for (const mock of Object.values(native)) if (typeof mock?.mockClear === 'function') mock.mockClear();
   setAlarmActions({
     activeCallsChanged: () => undefined,
@@ -102,5 +105,40 @@ describe('what reaches the Android notification module', () => {
       ],
     ]);
     expect(native.cancel.mock.invocationCallOrder[0]).toBeLessThan(native.show.mock.invocationCallOrder[0]);
+  });
+
+  it('silences each shown alarm: cancelled, then posted again under its id, silent, alerting once, not insistent', async () => {
+    const other = { call_id: '13', code_id: '3' };
+    await foregroundListener({
+      data: { ...data, event: 'call.started', payload: '{"title":"Mavi Kod Çağrısı","body":"Acil Servis"}' },
+    });
+    // A call a fetch rang, and one that rang but is no longer shown (swiped away): that one is not brought back.
+    await reconcileCallAlarms([{ callId: '13', codeId: '3', title: 'Pembe Kod', body: 'Doğumhane' }]);
+    await reconcileCallAlarms([{ callId: '14', codeId: '2', title: 'Mavi Kod', body: 'Yoğun Bakım' }]);
+    const [pushed, fetched] = native.show.mock.calls.map(([posted]) => posted);
+    native.shownIds.mockResolvedValueOnce([id, notificationIdFor(other)]);
+    native.show.mockClear();
+    native.cancel.mockClear();
+
+    await silenceCallAlarms();
+
+    const quiet = { silent: true, onlyAlertOnce: true, additionalFlags: [] };
+    expect(native.cancel.mock.calls).toEqual([[id], [notificationIdFor(other)]]);
+    expect(native.show.mock.calls).toEqual([
+      [{ ...pushed, isAlarm: false, settings: { ...pushed.settings, ...quiet } }],
+      [{ ...fetched, isAlarm: false, settings: { ...fetched.settings, ...quiet } }],
+    ]);
+    expect(native.show.mock.calls[1][0]).toEqual(
+      expect.objectContaining({
+        id: notificationIdFor(other),
+        title: 'Pembe Kod',
+        body: 'Doğumhane',
+        payload: '{"call_id":"13","code_id":"3"}',
+      }),
+    );
+    const order = (mock: jest.Mock, i: number) => mock.mock.invocationCallOrder[i];
+    expect(order(native.cancel, 0)).toBeLessThan(order(native.show, 0));
+    expect(order(native.show, 0)).toBeLessThan(order(native.cancel, 1));
+    expect(order(native.cancel, 1)).toBeLessThan(order(native.show, 1));
   });
 });

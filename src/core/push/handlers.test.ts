@@ -4,6 +4,7 @@ import { setAlarmActions } from '@/core/notifications/alarmActions';
 import { notificationIdFor } from '@/core/notifications/notificationIdFor';
 import { ports } from '@/platform/ports';
 import type { PushMessage } from '@/platform/push';
+import { freshCallAlarms } from '@/testing/callAlarmStore';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
 import { FCM_BACKGROUND_PORT, firebaseMessagingBackgroundHandler, foregroundListener, portListener } from './handlers';
@@ -12,7 +13,8 @@ const Sentry = jest.requireMock('@sentry/react-native');
 const service = notificationsRecorder();
 const effects: string[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
+  await freshCallAlarms();
   service.reset();
   effects.length = 0;
   Sentry.captureException.mockClear();

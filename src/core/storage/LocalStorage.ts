@@ -9,6 +9,37 @@ const LOCATION_NAME = 'location_name';
 const LOCATION_SET_BY_QR = 'location_set_by_qr';
 const IS_LOGGED_IN = 'is_logged_in';
 const NOTIFICATION_PERMISSION_REFUSED_FOR_GOOD = 'notification_permission_refused_for_good';
+const CALL_ALARMS = 'call_alarms';
+
+/** How many calls "call_alarms" remembers; the oldest go first. A shift sees far fewer. */
+export const CALL_ALARMS_KEPT = 100;
+
+export type CallAlarmState = 'ringing' | 'silenced' | 'tapped' | 'ended';
+
+/** A call this installation rang for, or was told has ended. */
+export interface KeptCallAlarm {
+  /** The call's id in its text form: the "call_id" of its pushes. */
+  call_id: string;
+  /** ringing: raised and not stopped since; silenced or tapped by the member; ended: a push said so. */
+  state: CallAlarmState;
+  /** What a ringing alarm was posted with, so that it can be posted again without its sound. */
+  code_id?: string;
+  title?: string;
+  body?: string;
+}
+
+const CALL_ALARM_STATES: readonly string[] = ['ringing', 'silenced', 'tapped', 'ended'];
+
+function keptCallAlarm(value: unknown): KeptCallAlarm | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const entry = value as Record<string, unknown>;
+  if (typeof entry.call_id !== 'string' || !CALL_ALARM_STATES.includes(entry.state as string)) return null;
+  const kept: KeptCallAlarm = { call_id: entry.call_id, state: entry.state as CallAlarmState };
+  for (const key of ['code_id', 'title', 'body'] as const) {
+    if (typeof entry[key] === 'string') kept[key] = entry[key];
+  }
+  return kept;
+}
 
 // Booleans are kept as the JSON texts "true" and "false".
 async function readBool(key: string): Promise<boolean> {
@@ -20,8 +51,8 @@ function writeBool(key: string, value: boolean): Promise<void> {
 }
 
 /**
- * The device's plain preferences store: the institution, the current location, the signed-in flag and
- * whether the notification permission was refused for good.
+ * The device's plain preferences store: the institution, the current location, the signed-in flag,
+ * whether the notification permission was refused for good, and the calls this installation rang for.
  */
 export const LocalStorage = {
   getBaseUrl(): Promise<string | null> {
@@ -86,5 +117,25 @@ export const LocalStorage = {
 
   setNotificationPermissionRefusedForGood(value: boolean): Promise<void> {
     return writeBool(NOTIFICATION_PERMISSION_REFUSED_FOR_GOOD, value);
+  },
+
+  /**
+   * The calls this installation rang for or was told have ended, oldest first. A value that cannot
+   * be read counts as none: at worst a running call rings once more.
+   */
+  async getCallAlarms(): Promise<KeptCallAlarm[]> {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse((await AsyncStorage.getItem(CALL_ALARMS)) ?? '[]');
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(parsed)) return [];
+    return parsed.map(keptCallAlarm).filter((entry): entry is KeptCallAlarm => entry !== null);
+  },
+
+  /** Keeps the newest `CALL_ALARMS_KEPT` entries of `entries` (oldest first). */
+  saveCallAlarms(entries: readonly KeptCallAlarm[]): Promise<void> {
+    return AsyncStorage.setItem(CALL_ALARMS, JSON.stringify(entries.slice(-CALL_ALARMS_KEPT)));
   },
 };

@@ -1,6 +1,7 @@
 import { create as createHttpClient } from 'axios';
 
 import { ApiClient } from '@/core/api/ApiClient';
+import { forgetCallAlarms } from '@/core/notifications/callAlarms';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
@@ -26,12 +27,15 @@ export async function storeInstitution(entry: InstitutionEntry): Promise<void> {
 
 /**
  * Signs the member out on this device: the flag, every credential, the session's client and the
- * push token go, so that the device gets no more of the institution's calls.
+ * push token go, so that the device gets no more of the institution's calls. Every notification goes
+ * too, with its sound: a signed-out device rings for nobody.
  */
 export async function signOut(): Promise<void> {
   await LocalStorage.setLoggedIn(false);
   await SecureStorage.deleteAll();
   ApiClient.reset();
+  // A notification service that fails must not keep the member signed in.
+  await forgetCallAlarms().catch(() => undefined);
   // Not waited for: this side forgets the token at once, and a push service that is slow to answer
   // must not hold the member on the profile.
   void PushNotificationService.deleteDeviceToken();

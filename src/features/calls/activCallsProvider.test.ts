@@ -1,7 +1,8 @@
 import { ProgrammingError, StateContainer } from '@/core/state';
 import { apiTestbed } from '@/testing/apiTestbed';
 
-import { activCallsProvider } from './activCallsProvider';
+import { activCallsProvider, listedCall } from './activCallsProvider';
+import { CallRecord } from './models/CallRecord';
 
 const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
 const DUTY = '/demo/v1/mobile/members/duty';
@@ -103,5 +104,27 @@ describe('activCallsProvider', () => {
     expect(loader.evidence.calls?.map((c) => c.codeName)).toEqual(['Mavi Kod']);
     stop();
     unwatch();
+  });
+});
+
+describe('listedCall', () => {
+  it.each<[string, Record<string, unknown>, ReturnType<typeof listedCall>]>([
+    [
+      'a call with its code and location',
+      { id: 7, code: { id: '2', name: 'Mavi Kod' }, location_name: 'Acil Servis' },
+      { callId: '7', codeId: '2', title: 'Mavi Kod', body: 'Acil Servis' },
+    ],
+    [
+      'a call without code or location',
+      { id: '8', code: null, location_name: null },
+      { callId: '8', codeId: null, title: 'Acil Çağrı', body: 'Bilinmeyen Birim' },
+    ],
+    [
+      'a call without an id',
+      { code: { name: 'Mavi Kod' }, location_name: '' },
+      { callId: null, codeId: null, title: 'Mavi Kod', body: 'Bilinmeyen Birim' },
+    ],
+  ])('raises %s with the texts of a fetched alarm', (_case, map, expected) => {
+    expect(listedCall(CallRecord.fromMap(map))).toEqual(expected);
   });
 });

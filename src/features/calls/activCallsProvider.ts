@@ -1,3 +1,5 @@
+import { reportAlarmFailure } from '@/core/notifications/alarmActions';
+import { reconcileCallAlarms, type ListedCall } from '@/core/notifications/callAlarms';
 import { pushStreamProvider, type PushStreamHolder } from '@/core/push/pushStreamProvider';
 import { AsyncLoader, provider, type StateContainer } from '@/core/state';
 
@@ -28,7 +30,7 @@ export class ActiveCallsLoader extends AsyncLoader<CallRecord[]> {
   private readonly stream: PushStreamHolder;
 
   constructor(container: StateContainer) {
-    super(container, () => fetchActiveCalls());
+    super(container, fetchAndReconcile);
     this.stream = container.get(pushStreamProvider);
     this.snapshot = this.review();
     // Both live as long as the container: nothing to unsubscribe.
@@ -76,9 +78,27 @@ export class ActiveCallsLoader extends AsyncLoader<CallRecord[]> {
   }
 }
 
+/** A running call in the form its alarm takes when a fetch, not a push, is the first to list it. */
+export function listedCall(record: CallRecord): ListedCall {
+  return {
+    callId: record.id,
+    codeId: record.codeId,
+    title: record.codeName === '' ? 'Acil Çağrı' : record.codeName,
+    body: record.locationName === null || record.locationName === '' ? 'Bilinmeyen Birim' : record.locationName,
+  };
+}
+
+async function fetchAndReconcile(): Promise<CallRecord[]> {
+  const calls = await fetchActiveCalls();
+  reconcileCallAlarms(calls.map(listedCall)).catch((error: unknown) => reportAlarmFailure(error, 'fetch'));
+  return calls;
+}
+
 /**
  * The active calls. Whatever learns that the set of running calls may have changed (a push, a
  * tapped notification, the return to the foreground, the "Aktif" tab, the stream's reopening, the
- * network's return) invalidates it.
+ * network's return) invalidates it. Every successful fetch rings the listed calls that have not
+ * rung on this device: a push lost while the device could not be reached must not cost the alarm.
+ * The list does not wait for the alarms.
  */
 export const activCallsProvider = provider('activCallsProvider', (container) => new ActiveCallsLoader(container));

@@ -1,6 +1,11 @@
 import { callAlarmSettings, callEndedSettings } from '@/core/notifications/alarmDisplay';
 
-import { createBrowserNotifications, LAST_ALARM_KEY, type BrowserEnvironment } from './browserNotifications';
+import {
+  createBrowserNotifications,
+  LAST_ALARM_KEY,
+  type BrowserEnvironment,
+  type TabChannel,
+} from './browserNotifications';
 import type { NotificationRequest } from './types';
 
 /** The browser's Notification as a page sees it: the newest of a tag replaces the older one. */
@@ -65,7 +70,30 @@ function soundPlayers() {
   return { players, state, create, looping };
 }
 
-function browser({ permission = 'granted' as NotificationPermission, withNotification = true } = {}) {
+/** BroadcastChannel between the tabs of one browser: a message reaches every other tab, later. */
+function tabChannels() {
+  const tabs: { listeners: ((event: { data: unknown }) => void)[] }[] = [];
+  return () => {
+    const tab = { listeners: [] as ((event: { data: unknown }) => void)[] };
+    tabs.push(tab);
+    const channel: TabChannel = {
+      postMessage(message) {
+        for (const other of tabs) {
+          if (other === tab) continue;
+          setTimeout(() => other.listeners.forEach((listener) => listener({ data: structuredClone(message) })), 0);
+        }
+      },
+      addEventListener: (_type, listener) => void tab.listeners.push(listener),
+    };
+    return channel;
+  };
+}
+
+function browser({
+  permission = 'granted' as NotificationPermission,
+  withNotification = true,
+  tabs,
+}: { permission?: NotificationPermission; withNotification?: boolean; tabs?: TabChannel } = {}) {
   const notification = notificationClass(permission);
   const sound = soundPlayers();
   const storage = new Map<string, string>();
@@ -80,12 +108,17 @@ function browser({ permission = 'granted' as NotificationPermission, withNotific
     focus: jest.fn(),
     now: () => 1_700_000_000_000,
     pushStreamOpen: jest.fn(() => true),
+    tabs,
   };
   const facility = createBrowserNotifications(env);
   const onTap = jest.fn();
-  void facility.initialize({ onTap, onBackgroundTap: jest.fn() }, { defaultIcon: '@drawable/notification_icon' });
+  const onShownChanged = jest.fn();
+  void facility.initialize(
+    { onTap, onBackgroundTap: jest.fn(), onShownChanged },
+    { defaultIcon: '@drawable/notification_icon' },
+  );
   const gesture = () => gestures.splice(0).forEach((run) => run());
-  return { facility, env, storage, onTap, gesture, ...notification, sound };
+  return { facility, env, storage, onTap, onShownChanged, gesture, ...notification, sound };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -284,5 +317,61 @@ describe('web readiness', () => {
     await b.facility.openSettings('permission');
     await b.facility.openSettings('alarmVolume');
     expect(b.FakeNotification.requestPermission).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('silence and the other tabs', () => {
+  it('silences the tone and keeps the notifications, also without the permission', async () => {
+    for (const permission of ['granted', 'denied'] as const) {
+      const b = browser({ permission });
+      await b.facility.show(alarm(12));
+      await b.facility.show(alarm(13));
+      expect(b.sound.looping()).toBe(1);
+      await b.facility.silence([alarm(12), alarm(13)]);
+      expect(b.sound.looping()).toBe(0);
+      expect(await b.facility.shownIds()).toEqual([12, 13]);
+      expect(b.open()).toHaveLength(permission === 'granted' ? 2 : 0);
+      // A call that starts after the silence rings.
+      await b.facility.show(alarm(14));
+      expect(b.sound.looping()).toBe(1);
+    }
+  });
+
+  it('carries a silence and a cancel of every notification to every other tab of the browser', async () => {
+    const channel = tabChannels();
+    const [one, two, three] = [
+      browser({ tabs: channel() }),
+      browser({ tabs: channel() }),
+      browser({ tabs: channel() }),
+    ];
+    for (const tab of [one, two, three]) await tab.facility.show(alarm(12));
+    await three.facility.show(alarm(13));
+
+    await one.facility.silence([alarm(12)]);
+    await flush();
+    expect([one, two, three].map((tab) => tab.sound.looping())).toEqual([0, 0, 1]);
+    expect([one, two, three].map((tab) => tab.open().length)).toEqual([1, 1, 2]);
+    expect([one.onShownChanged, two.onShownChanged, three.onShownChanged].map((f) => f.mock.calls.length)).toEqual([
+      0, 1, 1,
+    ]);
+
+    // A tap in one tab cancels every notification in every tab (the tap handler asks for it).
+    await two.facility.cancelAll();
+    await flush();
+    expect([one, two, three].map((tab) => [tab.open().length, tab.sound.looping()])).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(await three.facility.shownIds()).toEqual([]);
+  });
+
+  it('tells the app when the member closes a notification', async () => {
+    const b = browser();
+    await b.facility.show(alarm(12));
+    b.open()[0].close();
+    await flush();
+    expect(b.onShownChanged).toHaveBeenCalledTimes(1);
+    expect(await b.facility.shownIds()).toEqual([]);
   });
 });

@@ -27,6 +27,15 @@ export interface AlarmSound {
   pause(): void;
 }
 
+/** What one tab tells the others: a silence of some alarms, or every notification cancelled. */
+export type TabMessage = { type: 'silence'; ids: number[] } | { type: 'cancelAll' };
+
+/** A BroadcastChannel of the app's origin, shared by every tab of the browser. */
+export interface TabChannel {
+  postMessage(message: TabMessage): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
 export interface BrowserEnvironment {
   /** window.Notification; absent where the browser has none. */
   Notification?: BrowserNotificationClass;
@@ -44,6 +53,8 @@ export interface BrowserEnvironment {
   now(): number;
   /** Whether the push relay's stream is open: messages reach this page only through it. */
   pushStreamOpen(): boolean;
+  /** The other tabs of this browser; absent where the browser has no BroadcastChannel. */
+  tabs?: TabChannel;
 }
 
 interface Shown {
@@ -101,6 +112,42 @@ export function createBrowserNotifications(env: BrowserEnvironment): Notificatio
     }
   }
 
+  function silenceHere(ids: readonly number[]): boolean {
+    let changed = false;
+    for (const id of ids) {
+      const entry = shown.get(id);
+      if (entry?.rings) {
+        entry.rings = false;
+        changed = true;
+      }
+    }
+    updateLoop();
+    return changed;
+  }
+
+  function cancelAllHere(): void {
+    for (const id of [...shown.keys()]) remove(id);
+    updateLoop();
+  }
+
+  function tellTabs(message: TabMessage): void {
+    try {
+      env.tabs?.postMessage(message);
+    } catch {
+      // A closed channel: this tab has done its part.
+    }
+  }
+
+  if (env.tabs) {
+    env.tabs.addEventListener('message', ({ data }) => {
+      const message = data as Partial<TabMessage> | null;
+      if (message?.type === 'silence' && Array.isArray(message.ids)) silenceHere(message.ids);
+      else if (message?.type === 'cancelAll') cancelAllHere();
+      else return;
+      handlers?.onShownChanged?.();
+    });
+  }
+
   function remove(id: number): void {
     const entry = shown.get(id);
     if (!entry) return;
@@ -142,6 +189,7 @@ export function createBrowserNotifications(env: BrowserEnvironment): Notificatio
       if (shown.get(id) !== entry) return;
       shown.delete(id);
       updateLoop();
+      handlers?.onShownChanged?.();
     });
     return notification;
   }
@@ -171,8 +219,18 @@ export function createBrowserNotifications(env: BrowserEnvironment): Notificatio
       updateLoop();
     },
     async cancelAll() {
-      for (const id of [...shown.keys()]) remove(id);
-      updateLoop();
+      cancelAllHere();
+      tellTabs({ type: 'cancelAll' });
+    },
+    async shownIds() {
+      return [...shown.keys()];
+    },
+    async silence(alarms) {
+      // The notifications stay as they are: a web notification makes no sound of its own after it
+      // first shows, so stopping the page's tone is the whole silence.
+      const ids = alarms.map((alarm) => alarm.id);
+      silenceHere(ids);
+      tellTabs({ type: 'silence', ids });
     },
     async areEnabled() {
       if (!env.Notification) return undefined;

@@ -221,6 +221,19 @@ function nativeNotification(request: NotificationRequest): NativeNotification {
   };
 }
 
+/**
+ * A shown alarm as it is posted again when the member silences it: the same id, channel, texts,
+ * payload and actions, silent, alerting once, without the insistent flag. It is no new alarm, so it
+ * leaves the time of the last alarm alone.
+ */
+function silentCopy(alarm: NativeNotification): NativeNotification {
+  return {
+    ...alarm,
+    isAlarm: false,
+    settings: { ...alarm.settings, silent: true, onlyAlertOnce: true, additionalFlags: [] },
+  };
+}
+
 function apiLevel(): number {
   return Platform.OS === 'android' ? Number(Platform.Version) : 0;
 }
@@ -364,6 +377,23 @@ export const notifications: NotificationsFacility = {
   },
   async cancelAll() {
     await nativeModule().cancelAll();
+  },
+  async shownIds() {
+    const ids: unknown = await nativeModule().shownIds();
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) {
+      throw new TypeError(`notifications: the module listed shown ids that are not integers: ${shown(ids)}`);
+    }
+    return ids as number[];
+  },
+  async silence(alarms) {
+    if (!Array.isArray(alarms)) refuse('silence needs a list of alarms');
+    // All checked before the first crosses, so that a bad one leaves every alarm as it was.
+    const quiet = alarms.map((alarm) => silentCopy(nativeNotification(alarm)));
+    for (const alarm of quiet) {
+      // Cancelling first is what surely stops an insistent sound: a replacement alone may let it play on.
+      await nativeModule().cancel(alarm.id);
+      await nativeModule().show(alarm);
+    }
   },
   areEnabled: permissionGranted,
   async requestPermission() {

@@ -26,5 +26,6 @@ export const notifications = createBrowserNotifications({
   focus: () => window.focus(),
   now: () => Date.now(),
   pushStreamOpen: () => push.isOpen(),
+  tabs: typeof BroadcastChannel === 'function' ? new BroadcastChannel('corvane.notifications') : undefined,
 });
 export type * from './types';

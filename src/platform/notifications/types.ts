@@ -17,6 +17,11 @@ export interface NotificationHandlers {
    * the same handlers.
    */
   onBackgroundTap(tap: NotificationTap): void;
+  /**
+   * The shown notifications changed by something other than a call of this app here: on the web,
+   * another tab of the browser that silenced or cancelled them, or the member closing one.
+   */
+  onShownChanged?(): void;
 }
 
 /**
@@ -130,7 +135,18 @@ export interface NotificationsFacility {
   readonly channels?: { create(channel: ChannelSettings): Promise<void> };
   show(request: NotificationRequest): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** Cancels every notification of the app; on the web in every tab of the browser. */
   cancelAll(): Promise<void>;
+  /**
+   * The ids of the app's notifications shown now. On Android the system's list, whichever execution
+   * context posted them; on the web those of this page.
+   */
+  shownIds(): Promise<number[]>;
+  /**
+   * Stops the sound of these shown alarms (each as it was posted) and keeps them shown. Android posts
+   * each again under its id without sound; the web stops the tone, in every tab of the browser.
+   */
+  silence(alarms: readonly NotificationRequest[]): Promise<void>;
   /** Whether the app may post notifications; undefined when the platform gives no answer. */
   areEnabled(): Promise<boolean | undefined>;
   /** Asks the member for the permission to post notifications; resolves with the outcome. */

@@ -36,6 +36,8 @@ export const palette = {
   warningAmber: '#B45309',
   /** The pulsing dot and the count badge of running calls. */
   rose: '#F43F5E',
+  /** The "Alarmı Sustur" bar: a red that white text reads on (Tailwind red 700). */
+  alarmRed: '#B91C1C',
   /** The history avatar of the white code, and its icon. */
   avatarGrey: '#EEEEEE',
   avatarIconGrey: '#757575',

@@ -79,6 +79,21 @@ describe('CallRecord.fromMap', () => {
   });
 });
 
+describe('CallRecord ids', () => {
+  // The text form must be the push's "call_id" (a number on the wire, a text in the push), so that
+  // a fetch and a push name the same alarm.
+  it.each<[string, Record<string, unknown>, string | null, string | null]>([
+    ['numbers', { id: 12, code: { id: 2 } }, '12', '2'],
+    ['texts', { id: '12', code: { id: '2' } }, '12', '2'],
+    ['none', { code: { name: 'Mavi Kod' } }, null, null],
+    ['null and empty', { id: null, code: { id: '' } }, null, null],
+    ['values that cannot be ids', { id: { n: 1 }, code: 'Mavi Kod' }, null, null],
+  ])('reads %s', (_case, map, id, codeId) => {
+    const record = CallRecord.fromMap(map);
+    expect([record.id, record.codeId]).toEqual([id, codeId]);
+  });
+});
+
 describe('callRecordsFrom', () => {
   it('keeps the server order, duplicates included', () => {
     const body = {

@@ -15,9 +15,23 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
+/** An id as text: a text as it is, a number in its digits; anything else counts as no id. */
+function idText(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
 /** One code call, as "members/duty" and "members/history" send it; other keys are not read. */
 export class CallRecord {
   private constructor(
+    /**
+     * "id" in its text form, the "call_id" of the call's pushes (12 and "12" read alike); null when
+     * the server sends none, and then the call is never rung from a fetch.
+     */
+    readonly id: string | null,
+    /** "code" → "id" in its text form, the "code_id" of its pushes; null when there is none. */
+    readonly codeId: string | null,
     /** "code" → "name": the title, and the key of the code's icon and colours. */
     readonly codeName: string,
     /** "code" → "description"; empty when there is none. */
@@ -35,6 +49,8 @@ export class CallRecord {
     const code = isJsonObject(map.code) ? map.code : {};
     const location = map.location_name;
     return new CallRecord(
+      idText(map.id),
+      idText(code.id),
       textOf(code.name),
       textOf(code.description),
       location === undefined || location === null ? null : textOf(location),

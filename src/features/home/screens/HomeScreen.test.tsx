@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { notificationIdFor } from '@/core/notifications/notificationIdFor';
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { locationNameProvider } from '@/core/providers/locationProviders';
 import { ContainerProvider, StateContainer } from '@/core/state';
@@ -14,6 +15,8 @@ import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
 import { apiTestbed } from '@/testing/apiTestbed';
+import { freshCallAlarms } from '@/testing/callAlarmStore';
+import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -339,5 +342,35 @@ describe('HomeScreen reloads', () => {
     act(() => onChange('active'));
     expect(reloads.counts()).toEqual({ active: 3, codes: 3, history: 0 });
     expect(selectedTab()).toBe('Kodlar');
+  });
+});
+
+describe('"Alarmı Sustur"', () => {
+  it('shows above every tab while a call alarm of this device rings, and silences it there', async () => {
+    const recorder = notificationsRecorder();
+    await freshCallAlarms();
+    server.answer(`${API}members/duty`, {
+      status: 200,
+      body: { data: [{ id: 5, code: { id: '2', name: 'Mavi Kod' }, location_name: 'Acil Servis' }] },
+    });
+    renderHome(0);
+    await settle(120);
+    // The fetch rang the call, which no push had rung.
+    expect(recorder.ringing()).toEqual([notificationIdFor({ call_id: '5' })]);
+    for (const tab of ['Kodlar', 'Geçmiş', 'Hesabım', 'Aktif']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      await settle();
+      expect(screen.getByRole('button', { name: 'Alarmı Sustur' })).toBeTruthy();
+    }
+
+    fireEvent.press(screen.getByRole('button', { name: 'Alarmı Sustur' }));
+    await settle();
+    expect(recorder.calls.filter((c) => c.op === 'silence')).toEqual([
+      { op: 'silence', ids: [notificationIdFor({ call_id: '5' })] },
+    ]);
+    expect(screen.queryByRole('button', { name: 'Alarmı Sustur' })).toBeNull();
+    // The call and its notification stay.
+    expect([...recorder.shown.keys()]).toEqual([notificationIdFor({ call_id: '5' })]);
+    expect(screen.getByText('Mavi Kod')).toBeTruthy();
   });
 });

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ComponentType } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { reportAlarmFailure } from '@/core/notifications/alarmActions';
+import { callAlarmBell, silenceCallAlarms } from '@/core/notifications/callAlarms';
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { locationNameProvider } from '@/core/providers/locationProviders';
 import { pushStreamProvider } from '@/core/push/pushStreamProvider';
@@ -95,6 +97,35 @@ async function ensureNotificationPermission(): Promise<void> {
   }
 }
 
+/**
+ * "Alarmı Sustur", above every tab while an alarm of this device rings: it silences the sound here
+ * and leaves the calls and their notifications as they are.
+ */
+function SilenceBar({ top }: { top: number }) {
+  const busy = useRef(false);
+  function silence() {
+    if (busy.current) return;
+    busy.current = true;
+    silenceCallAlarms()
+      .catch((error: unknown) => reportAlarmFailure(error, 'silence'))
+      .finally(() => {
+        busy.current = false;
+      });
+  }
+  return (
+    <Pressable
+      style={[styles.silenceBar, { paddingTop: top + 10 }]}
+      onPress={silence}
+      accessibilityRole="button"
+      accessibilityLabel="Alarmı Sustur"
+      testID="silence-alarm"
+    >
+      <MaterialIcons name="volume-off" size={22} color={palette.white} />
+      <Text style={styles.silenceText}>Alarmı Sustur</Text>
+    </Pressable>
+  );
+}
+
 function refreshActiveCalls(container: StateContainer): void {
   container.get(activCallsProvider).invalidate();
 }
@@ -112,6 +143,12 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
   const [started, setStarted] = useState(false);
   const shown = useShownRef();
   const scanning = useRef(false);
+  const ringing = useSyncExternalStore(callAlarmBell.subscribe, callAlarmBell.isRinging);
+
+  // What rings may have changed while no home view was shown (a sign-in, a background handler).
+  useEffect(() => {
+    callAlarmBell.refresh().catch((error: unknown) => reportAlarmFailure(error, 'silence bar'));
+  }, []);
 
   // Once, after the first frame has been drawn, in this order.
   useEffect(() => {
@@ -188,7 +225,11 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.body}>{Body ? <Body key={selected} /> : null}</View>
+      {ringing ? <SilenceBar top={insets.top} /> : null}
+      {/* Under the bar, the tab's own top bar needs no room for the status bar. */}
+      <SafeAreaInsetsContext.Provider value={ringing ? { ...insets, top: 0 } : insets}>
+        <View style={styles.body}>{Body ? <Body key={selected} /> : null}</View>
+      </SafeAreaInsetsContext.Provider>
       <View
         style={[styles.bar, { height: barHeight, paddingBottom: insets.bottom }]}
         onLayout={(event) => setBarWidth(event.nativeEvent.layout.width)}
@@ -219,6 +260,15 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   body: { flex: 1 },
+  silenceBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: 10,
+    paddingHorizontal: 16,
+    backgroundColor: palette.alarmRed,
+  },
+  silenceText: { ...textStyles.buttonBold, color: palette.white, marginLeft: 8 },
   bar: { flexDirection: 'row', alignItems: 'stretch' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   itemLabel: { ...textStyles.tab, marginTop: 2 },

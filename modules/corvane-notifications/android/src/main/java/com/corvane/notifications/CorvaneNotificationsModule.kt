@@ -43,6 +43,11 @@ class CorvaneNotificationsModule : Module() {
       Notifications(context).cancelAll()
     }
 
+    // Whoever posted them: the foreground, a background handler, an earlier run of the app.
+    AsyncFunction("shownIds") {
+      Notifications(context).shownIds()
+    }
+
     // The tap that launched the app, or one that arrived while nothing listened; null when none.
     Function("takeLaunchTap") {
       TapRelay.takePending()

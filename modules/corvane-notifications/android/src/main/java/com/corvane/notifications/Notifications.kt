@@ -2,6 +2,7 @@ package com.corvane.notifications
 
 import android.annotation.SuppressLint
 import android.app.NotificationChannel
+import android.app.NotificationManager
 import android.app.PendingIntent
 import android.content.ContentResolver
 import android.content.Context
@@ -54,10 +55,12 @@ internal class Notifications(private val context: Context) {
       .setShowWhen(settings.showWhen)
       .setWhen(System.currentTimeMillis())
       .setContentIntent(contentIntent(request.id, request.payload))
-    // Sound, vibration and lights below apply before Android 8 only; from then on the channel decides.
-    if (settings.playSound) builder.setSound(soundUri(settings.sound), streamFor(settings.audioUsage))
+    // Sound, vibration and lights below apply before Android 8 only; from then on the channel decides,
+    // except for a silent post (an alarm the member silenced), which setSilent keeps from alerting.
+    val audible = !settings.silent
+    if (audible && settings.playSound) builder.setSound(soundUri(settings.sound), streamFor(settings.audioUsage))
     var defaults = 0
-    if (settings.enableVibration) defaults = defaults or NotificationCompat.DEFAULT_VIBRATE
+    if (audible && settings.enableVibration) defaults = defaults or NotificationCompat.DEFAULT_VIBRATE
     if (settings.enableLights) defaults = defaults or NotificationCompat.DEFAULT_LIGHTS
     builder.setDefaults(defaults)
     for (action in settings.actions) builder.addAction(0, action.title, dismissIntent(request.id))
@@ -69,6 +72,13 @@ internal class Notifications(private val context: Context) {
   fun cancel(id: Int) = manager.cancel(id)
 
   fun cancelAll() = manager.cancelAll()
+
+  /** The ids of this app's notifications on screen now; the system lists only the app's own. */
+  fun shownIds(): List<Int> {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.M) return emptyList()
+    val system = context.getSystemService(NotificationManager::class.java) ?: return emptyList()
+    return system.activeNotifications.map { it.id }
+  }
 
   /**
    * A tap on the body opens the app's own activity directly: since Android 12 a receiver or service
