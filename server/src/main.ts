@@ -29,6 +29,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     if (!(hours > 0)) throw new Error(`SESSION_HOURS must be a positive number of hours: ${env.SESSION_HOURS}`);
     options.sessionLifetimeMs = hours * 3_600_000;
   }
+  const responders = env.RESPONDERS?.trim() || 'on';
+  if (responders !== 'on' && responders !== 'off')
+    throw new Error(`RESPONDERS must be "on" or "off": ${env.RESPONDERS}`);
+  options.responders = responders === 'on';
   if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('TLS_CERT and TLS_KEY are set together');
   if (env.TLS_CERT && env.TLS_KEY) {
     options.tls = { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) };
