@@ -170,6 +170,12 @@ export function createBrowserNotifications(env: BrowserEnvironment): Notificatio
       remove(id);
       updateLoop();
     },
+    async silence(id) {
+      const entry = shown.get(id);
+      if (!entry?.rings) return;
+      entry.rings = false;
+      updateLoop();
+    },
     async cancelAll() {
       for (const id of [...shown.keys()]) remove(id);
       updateLoop();

@@ -119,6 +119,11 @@ export interface NotificationsFacility {
   readonly channels?: { create(channel: ChannelSettings): Promise<void> };
   show(request: NotificationRequest): Promise<void>;
   cancel(id: number): Promise<void>;
+  /**
+   * Stops the sound of the notification `id` while it stays shown; nothing when it does not ring.
+   * Present where this side can do it: the page's looped tone on the web.
+   */
+  silence?(id: number): Promise<void>;
   cancelAll(): Promise<void>;
   /** Whether the app may post notifications; undefined when the platform gives no answer. */
   areEnabled(): Promise<boolean | undefined>;
