@@ -511,7 +511,7 @@ describe('ActiveCallsScreen: who is coming', () => {
 });
 
 describe('ActiveCallsScreen: the time since each call started', () => {
-  // Only the clock is fake: the local server's answers still arrive over real sockets.
+  // Time is fake, timers included; the local server's answers still arrive over real sockets.
   const NOW = new Date(2024, 4, 1, 8, 7, 50).getTime();
   beforeEach(() =>
     jest.useFakeTimers({
