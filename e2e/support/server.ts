@@ -22,15 +22,19 @@ export interface DevServer {
   stop(): Promise<void>;
 }
 
-/** Starts the development server with fresh demo data on a free port of 127.0.0.1, serving `webDir`. */
+/**
+ * Starts the development server with fresh demo data on a free port of 127.0.0.1, serving `webDir`;
+ * `env` adds settings (RESPONDERS=off).
+ */
 export async function startDevServer({
   webDir = path.join(root, 'dist'),
-}: { webDir?: string } = {}): Promise<DevServer> {
+  env = {},
+}: { webDir?: string; env?: Record<string, string> } = {}): Promise<DevServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
