@@ -4,7 +4,6 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { type Reply, type TestServer, assertError, openStream, startServer } from './helpers';
 import { readSettings } from '../src/main';
 
-
 let srv: TestServer;
 let ayse: string;
 let mehmet: string;

@@ -1,5 +1,5 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HttpError } from '@/core/api/HttpError';
@@ -14,12 +14,17 @@ import { useShownRef } from '@/shared/utils/useShownRef';
 /** Names shown on the single-call panel before the rest are counted. */
 const NAMES_SHOWN = 3;
 
-export function countText(count: number): string {
+function countText(count: number): string {
   return count === 0 ? 'Henüz kimse yanıt vermedi' : `${count} kişi geliyor`;
 }
 
 function nameLine({ name, title }: Responder): string {
   return title === null ? name : `${name} (${title})`;
+}
+
+/** A button's accessible name: its label, then the call it is for, since several cards have one each. */
+function labelFor(label: string, codeName: string): string {
+  return codeName === '' ? label : `${label}, ${codeName}`;
 }
 
 /**
@@ -32,9 +37,12 @@ function RespondButtons({ call, id, responding }: { call: CallRecord; id: string
   const loader = useHolder(activCallsProvider);
   const shown = useShownRef();
   const [pending, setPending] = useState(false);
+  // A second tap before the redraw that disables the button must not send again either.
+  const sending = useRef(false);
 
   const send = async () => {
-    if (pending) return;
+    if (sending.current) return;
+    sending.current = true;
     setPending(true);
     const coming = !responding;
     try {
@@ -44,6 +52,7 @@ function RespondButtons({ call, id, responding }: { call: CallRecord; id: string
       const status = error instanceof HttpError ? error.response?.status : undefined;
       if (status === 404 || status === 409) loader.invalidate();
     } finally {
+      sending.current = false;
       if (shown.current) setPending(false);
     }
   };
@@ -53,7 +62,7 @@ function RespondButtons({ call, id, responding }: { call: CallRecord; id: string
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Geliyorum, ${call.codeName}`.replace(/, $/, '')}
+        accessibilityLabel={labelFor('Geliyorum', call.codeName)}
         accessibilityState={{ disabled: pending, busy: pending }}
         disabled={pending}
         onPress={send}
@@ -73,7 +82,7 @@ function RespondButtons({ call, id, responding }: { call: CallRecord; id: string
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Vazgeç, ${call.codeName}`.replace(/, $/, '')}
+        accessibilityLabel={labelFor('Vazgeç', call.codeName)}
         accessibilityState={{ disabled: pending, busy: pending }}
         disabled={pending}
         onPress={send}
