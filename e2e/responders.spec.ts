@@ -23,6 +23,12 @@ const ringing = async (page: Page) => (await sounds(page)).filter((s) => s.loop 
 /** What reaches the other members goes through the server and its push: they see it within 3 s. */
 const SOON = { timeout: 3000 };
 
+/** Both buttons are touch targets of at least 48 × 48. */
+async function touchTarget(page: Page, name: string) {
+  const box = await page.getByRole('button', { name }).boundingBox();
+  expect(box && [box.width >= 48, box.height >= 48]).toEqual([true, true]);
+}
+
 /** The single-call panel of `page` shows `count` and, in that order, exactly `names`. */
 async function seesResponders(page: Page, count: string, names: string[]) {
   const single = page.getByTestId('calls-single');
@@ -58,6 +64,7 @@ test('three members: who is coming reaches everyone, the one who comes falls sil
   await expect(a.getByTestId('calls-single').getByText('az önce', { exact: true })).toBeVisible();
 
   // B is coming: everyone sees him (he has no title), B's tone stops and C's goes on.
+  await touchTarget(b, 'Geliyorum');
   await b.getByRole('button', { name: 'Geliyorum' }).click();
   for (const member of [a, b, c]) await seesResponders(member, '1 kişi geliyor', ['Mehmet Demir']);
   await expect.poll(() => ringing(b), SOON).toBe(0);
@@ -71,6 +78,7 @@ test('three members: who is coming reaches everyone, the one who comes falls sil
   const both = ['Mehmet Demir', 'Elif Şahin (Anestezi Teknisyeni)'];
   for (const member of [a, b, c]) await seesResponders(member, '2 kişi geliyor', both);
   await expect.poll(() => ringing(c), SOON).toBe(0);
+  await touchTarget(b, 'Vazgeç');
   await b.getByRole('button', { name: 'Vazgeç' }).click();
   for (const member of [a, b, c]) await seesResponders(member, '1 kişi geliyor', ['Elif Şahin (Anestezi Teknisyeni)']);
   await expect(b.getByRole('button', { name: 'Geliyorum' })).toBeVisible();
