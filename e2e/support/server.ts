@@ -24,7 +24,7 @@ export interface DevServer {
 
 /**
  * Starts the development server with fresh demo data on a free port of 127.0.0.1, serving `webDir`;
- * `env` adds settings (RELAY_REPLAY_SECONDS, say).
+ * `env` adds settings (RELAY_REPLAY_SECONDS, RESPONDERS=off, say).
  */
 export async function startDevServer({
   webDir = path.join(root, 'dist'),

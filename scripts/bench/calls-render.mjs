@@ -1,6 +1,8 @@
 // The cost of the call monitoring views in chromium, side by side in one run:
 // - React commits, animation frames and the page's CPU share while the "Aktif" tab animates three call
 //   cards, one call, or nothing, next to the codes view with its one pulsing tile;
+// - React commits per minute on "Aktif" with three calls over several minutes, the page's clock
+//   jumped a minute at a time: the time since each start is the one thing that redraws by itself;
 // - for a history of 5,000 calls, the rows mounted and the time until the first rows are painted:
 //   the history's own list against a plain ScrollView of the same rows (a bench-only page built from
 //   the same components), and the real "Geçmiş" tab with its request.
@@ -23,6 +25,7 @@ const require = createRequire(import.meta.url);
 const WINDOW_MS = 5000;
 const RUNS = 3;
 const HISTORY_SIZE = 5000;
+const MINUTES = 5;
 
 async function startDevServer() {
   const port = await freePort();
@@ -212,6 +215,42 @@ async function historyRun(page, open, { rearm }) {
   return { ms: firstRowPaintedAt - (await started()), rows };
 }
 
+/**
+ * React commits on "Aktif" with three running calls over `MINUTES` minutes, in a page of its own
+ * whose clock (timers, animation frames, Date) is the browser's fake one: it jumps a minute at a
+ * time, and every timer due in that minute fires once, so each minute's commits are counted without
+ * waiting for it.
+ */
+async function commitsPerMinute(browser, serverUrl, start) {
+  const context = await browser.newContext({
+    baseURL: serverUrl,
+    viewport: { width: 412, height: 915 },
+    timezoneId: 'Europe/Istanbul',
+  });
+  try {
+    await context.addInitScript(installCounters);
+    const page = await context.newPage();
+    await page.clock.install();
+    await signIn(page, '5550000004');
+    await page.getByText(/^Test kodu/).waitFor({ state: 'detached', timeout: 10_000 });
+    for (const code of [5, 6, 7]) await start(code);
+    await showTab(page, 'Kodlar', page.getByText('Çağrı Başlatma', { exact: true }));
+    await showTab(page, 'Aktif', page.getByTestId('call-card').nth(2));
+    await page.waitForTimeout(1000);
+    const perMinute = [];
+    for (let minute = 0; minute < MINUTES; minute += 1) {
+      const before = (await counters(page)).commits;
+      await page.clock.fastForward('01:00');
+      // What the jump set off settles in real time.
+      await page.waitForTimeout(300);
+      perMinute.push((await counters(page)).commits - before);
+    }
+    return perMinute;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   exportWeb();
   const server = await startDevServer();
@@ -262,6 +301,9 @@ async function main() {
     rows.push(['"Aktif", "Sistem Normal"', await measure(page, cdp)]);
     // Zero commits in a window mean something only if the counter sees the commits of tab switches.
     const commitsSinceLoad = (await counters(page)).commits;
+
+    const perMinute = await commitsPerMinute(browser, server.url, start);
+    for (const code of [5, 6, 7]) await end(code);
 
     // The history tab with 5,000 calls from its request, answered here instead of by the server.
     const many = {
@@ -321,6 +363,10 @@ async function main() {
         ]),
       ),
     );
+    console.log(`\n"Aktif" with three call cards, ${MINUTES} minutes, the page's clock jumped a minute at a time:`);
+    console.table({
+      'React commits in each minute': Object.fromEntries(perMinute.map((n, i) => [`minute ${i + 1}`, n])),
+    });
     const summary = (runs) => ({
       'rows mounted': median(runs.map((r) => r.rows)),
       'first rows painted (ms, median of 3)': Math.round(median(runs.map((r) => r.ms))),

@@ -34,6 +34,8 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Any bound to change, for a test that would otherwise need many thousands of requests. */
   limits?: Partial<Limits>;
+  /** The responder extension (records with "responders", the respond routes, "call.updated"); on by default. */
+  responders?: boolean;
 }
 
 const RELAY_HEARTBEAT_MS = 15_000;
@@ -64,6 +66,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     limits,
     sessionLifetimeMs: opts.sessionLifetimeMs ?? DEFAULT_SESSION_LIFETIME_MS,
     publicUrl,
+    responders: opts.responders ?? true,
   };
   const { relay } = ctx;
 

@@ -14,6 +14,8 @@ export interface Context {
   readonly sessionLifetimeMs: number;
   /** The address the directory gives out, e.g. "https://corvane.example"; the request's own when unset. */
   readonly publicUrl: string | undefined;
+  /** Whether the responder extension is served ("Geliyorum"); off, the API is the protocol without it. */
+  readonly responders: boolean;
 }
 
 export function resetState(ctx: Context): void {
@@ -39,6 +41,9 @@ export const MESSAGES = {
   noRunningCall: 'Bu kod için aktif bir çağrı bulunamadı.',
   callStarted: 'Çağrı başlatıldı.',
   callEnded: 'Çağrı sonlandırıldı.',
+  callNotActive: 'Bu çağrı artık aktif değil.',
+  responded: 'Geldiğiniz bildirildi.',
+  withdrawn: 'Yanıtınız geri alındı.',
   deviceRegistered: 'Cihaz kaydedildi.',
   unknownRelayToken: 'Bildirim anahtarı bulunamadı.',
   relayFull: 'Bildirim aktarıcısı dolu. Lütfen biraz sonra tekrar deneyin.',

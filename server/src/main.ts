@@ -36,6 +36,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     }
     options.limits = { replayWindowMs: seconds * 1000 };
   }
+  const responders = env.RESPONDERS?.trim() || 'on';
+  if (responders !== 'on' && responders !== 'off')
+    throw new Error(`RESPONDERS must be "on" or "off": ${env.RESPONDERS}`);
+  options.responders = responders === 'on';
   if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('TLS_CERT and TLS_KEY are set together');
   if (env.TLS_CERT && env.TLS_KEY) {
     options.tls = { cert: readFileSync(env.TLS_CERT), key: readFileSync(env.TLS_KEY) };

@@ -7,12 +7,12 @@ import { type Context, MESSAGES } from './context';
 import type { FixtureMember } from './fixture';
 import { OTP_VALIDITY_MS } from './limits';
 import { broadcast, callPushData } from './push';
+import { callRecordFor, registerResponderRoutes } from './responders';
 import {
   type Call,
   type Institution,
   type Session,
   type SourceType,
-  callRecord,
   findCode,
   memberRecord,
   newestFirst,
@@ -227,6 +227,7 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
           endedBy: null,
           createdAt: now,
           endedAt: null,
+          responders: [],
         };
         inst.calls.push(call);
         if (inst.calls.length > ctx.limits.callsPerInstitution) {
@@ -234,7 +235,9 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
           if (oldestEnded >= 0) inst.calls.splice(oldestEnded, 1);
         }
         broadcast(ctx.state, ctx.relay, inst, callPushData(inst, call, 'call.started'), now, ctx.limits.outboxEntries);
-        return reply.code(201).send({ message: MESSAGES.callStarted, data: callRecord(inst, call) });
+        return reply
+          .code(201)
+          .send({ message: MESSAGES.callStarted, data: callRecordFor(ctx, inst, call, memberOf(request)) });
       });
 
       secured.patch('/calls/end', async (request, reply) => {
@@ -252,7 +255,7 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
         call.endedAt = now;
         call.endedBy = memberOf(request).mobile;
         broadcast(ctx.state, ctx.relay, inst, callPushData(inst, call, 'call.ended'), now, ctx.limits.outboxEntries);
-        return { message: MESSAGES.callEnded, data: callRecord(inst, call) };
+        return { message: MESSAGES.callEnded, data: callRecordFor(ctx, inst, call, memberOf(request)) };
       });
 
       secured.get('/locations', async (request) => ({
@@ -269,13 +272,24 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
 
       secured.get('/members/duty', async (request) => {
         const inst = institutionOf(request);
-        return { data: newestFirst(inst.calls.filter((c) => c.status === 'active')).map((c) => callRecord(inst, c)) };
+        const member = memberOf(request);
+        return {
+          data: newestFirst(inst.calls.filter((c) => c.status === 'active')).map((c) =>
+            callRecordFor(ctx, inst, c, member),
+          ),
+        };
       });
+
+      registerResponderRoutes(secured, ctx, institutionOf, memberOf);
 
       secured.get('/members/history', async (request) => {
         const inst = institutionOf(request);
-        const mobile = memberOf(request).mobile;
-        return { data: newestFirst(inst.calls.filter((c) => c.startedBy === mobile)).map((c) => callRecord(inst, c)) };
+        const member = memberOf(request);
+        return {
+          data: newestFirst(inst.calls.filter((c) => c.startedBy === member.mobile)).map((c) =>
+            callRecordFor(ctx, inst, c, member),
+          ),
+        };
       });
 
       secured.post('/members/register', async (request, reply) => {

@@ -1,5 +1,14 @@
 import type { PushRelay } from './relay';
-import { type Call, type Institution, type PushData, type State, findCode, findLocation, iso } from './store';
+import {
+  type Call,
+  type Institution,
+  type PushData,
+  type PushPriority,
+  type State,
+  findCode,
+  findLocation,
+  iso,
+} from './store';
 
 export type CallEvent = 'call.started' | 'call.ended';
 
@@ -35,6 +44,7 @@ export function broadcast(
   data: PushData,
   now: number,
   outboxEntries: number,
+  priority: PushPriority = 'high',
 ): void {
   for (const device of inst.devices.values()) {
     if (relay.has(device.token)) {
@@ -46,7 +56,7 @@ export function broadcast(
         sent_at: iso(now),
         institution: inst.id,
         member: device.member,
-        message: { token: device.token, data, android: { priority: 'high' } },
+        message: { token: device.token, data, android: { priority } },
       });
     }
   }

@@ -16,6 +16,8 @@ export interface Call {
   endedBy: string | null;
   createdAt: number;
   endedAt: number | null;
+  /** Mobile numbers of the members on their way, in the order they said so. */
+  responders: string[];
 }
 
 export interface OneTimeCode {
@@ -42,8 +44,11 @@ export interface OutboxEntry {
   sent_at: string;
   institution: string;
   member: string;
-  message: { token: string; data: PushData; android: { priority: 'high' } };
+  message: { token: string; data: PushData; android: { priority: PushPriority } };
 }
+
+/** High wakes the app's background handler; normal is for what shows nothing. */
+export type PushPriority = 'high' | 'normal';
 
 export interface PushData {
   [key: string]: string;

@@ -6,8 +6,9 @@ import { type Reply, type TestServer, assertError, startServer } from './helpers
 let srv: TestServer;
 let ayse: string;
 let mehmet: string;
+// The protocol without the responder extension, record for record; responders.test.ts covers its keys.
 before(async () => {
-  srv = await startServer();
+  srv = await startServer({ responders: false });
 });
 after(() => srv.close());
 beforeEach(async () => {

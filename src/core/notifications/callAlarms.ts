@@ -201,13 +201,16 @@ export function reconcileCallAlarms(calls: readonly ListedCall[]): Promise<void>
 }
 
 /**
- * "Alarmı Sustur": the alarms that ring here fall silent and stay shown, with the calls; they are
- * kept as silenced, so a repeated push does not ring them again.
+ * "Alarmı Sustur" (every call) and "Geliyorum" (its call alone): the alarms that ring here fall
+ * silent and stay shown, with the calls; they are kept as silenced, so a repeated push does not ring
+ * them again.
  */
-export function silenceCallAlarms(): Promise<void> {
+export function silenceCallAlarms(callId?: string): Promise<void> {
   return serially(async () => {
     const entries = await LocalStorage.getCallAlarms();
-    const ringingEntries = entries.filter((entry) => entry.state === 'ringing');
+    const ringingEntries = entries.filter(
+      (entry) => entry.state === 'ringing' && (callId === undefined || entry.call_id === callId),
+    );
     const shown = await shownNow();
     const alarms = ringingEntries.filter((entry) => shown === null || shown.has(idOf(entry.call_id))).map(requestOf);
     for (const entry of ringingEntries) {
@@ -217,7 +220,7 @@ export function silenceCallAlarms(): Promise<void> {
       delete entry.code_id;
     }
     await LocalStorage.saveCallAlarms(entries);
-    ring(false);
+    ring(callId === undefined ? false : await ringsNow(entries));
     await notificationService().silence(alarms);
   });
 }

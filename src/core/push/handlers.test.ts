@@ -95,7 +95,18 @@ describe('foreground listener', () => {
   });
 
   it.each([
-    ['an unknown event', { event: 'call.updated', call_id: '12', payload: payload('t', 'b') }],
+    ['as the server sends it', { event: 'call.updated', call_id: '12', code_id: '2' }],
+    ['with a payload', { event: 'call.updated', call_id: '12', payload: payload('t', 'b') }],
+    ['with a payload it cannot read', { event: 'call.updated', call_id: '12', payload: 'not json' }],
+  ])('refetches the active calls for a "call.updated" %s, and shows nothing', async (_case, data) => {
+    await foregroundListener({ data });
+    expect(effects).toEqual(['activeCallsChanged']);
+    expect(service.calls).toEqual([]);
+    expect(Sentry.captureException).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unknown event', { event: 'call.paused', call_id: '12', payload: payload('t', 'b') }],
     ['no event', { call_id: '12', payload: payload('t', 'b') }],
     ['no data', undefined],
   ])('ignores %s', async (_case, data) => {
@@ -172,7 +183,9 @@ describe('background handler', () => {
 
   it.each([
     ['a message without payload', { event: 'call.started', call_id: '12' }],
-    ['an unknown event', { event: 'call.updated', call_id: '12', payload: payload('t', 'b') }],
+    ['a "call.updated" as the server sends it', { event: 'call.updated', call_id: '12', code_id: '2' }],
+    ['a "call.updated" with a payload', { event: 'call.updated', call_id: '12', payload: payload('t', 'b') }],
+    ['an unknown event', { event: 'call.paused', call_id: '12', payload: payload('t', 'b') }],
     ['no event', { call_id: '12', payload: payload('t', 'b') }],
   ])('does nothing for %s', async (_case, data) => {
     await firebaseMessagingBackgroundHandler({ data });

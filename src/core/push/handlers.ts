@@ -11,6 +11,13 @@ export const FCM_BACKGROUND_PORT = 'fcm_background_port';
 
 type CallEvent = 'call.started' | 'call.ended';
 
+/**
+ * A change of a call's responders. It comes at normal priority and without a "payload", so the
+ * background handler, which needs high priority to be woken and stops at a missing payload, lets
+ * it go without showing anything; a running user interface refetches its active calls.
+ */
+const CALL_UPDATED = 'call.updated';
+
 function callEvent(data: Readonly<Record<string, unknown>>): CallEvent | undefined {
   const event = data.event;
   return event === 'call.started' || event === 'call.ended' ? event : undefined;
@@ -69,6 +76,11 @@ function readPayload(data: MessageData): { payload: JsonObject } | { failure: un
 export async function foregroundListener(message: PushMessage): Promise<void> {
   try {
     const data = message.data ?? {};
+    // Who is coming to a call changed: nothing to show, only the active calls to fetch again.
+    if (data.event === CALL_UPDATED) {
+      alarmActions().activeCallsChanged();
+      return;
+    }
     const event = callEvent(data);
     if (!event) return;
     const read = readPayload(data);

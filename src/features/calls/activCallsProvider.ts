@@ -51,6 +51,24 @@ export class ActiveCallsLoader extends AsyncLoader<CallRecord[]> {
     };
   }
 
+  /**
+   * Puts `record`, the server's answer about one call, in place of the shown record with its id.
+   * A list without that call (it ended, or the list is not in yet) is left as it is: the next
+   * fetch tells.
+   */
+  replaceCall(record: CallRecord): void {
+    const { hasValue, value } = this.state;
+    if (!hasValue || !value || record.id === null) return;
+    const at = value.findIndex((call) => call.id === record.id);
+    if (at < 0) return;
+    this.setData(value.map((call, index) => (index === at ? record : call)));
+    // The list kept through failures is what "Aktif" draws: it takes the answer too.
+    if (this.calls) {
+      this.calls = this.calls.map((call) => (call.id === record.id ? record : call));
+      this.changed();
+    }
+  }
+
   protected override attemptSucceeded(calls: CallRecord[]): void {
     this.fetch = 'succeeded';
     this.calls = calls;

@@ -192,6 +192,21 @@ describe('web notifications', () => {
     expect(b.sound.looping()).toBe(0);
   });
 
+  it('silences one alarm: its notification stays, the tone goes on only for another that rings', async () => {
+    const b = browser();
+    await b.facility.show(alarm(1));
+    await b.facility.show(alarm(2));
+    await b.facility.silence([alarm(1)]);
+    expect(b.sound.looping()).toBe(1);
+    await b.facility.silence([alarm(2)]);
+    expect(b.sound.looping()).toBe(0);
+    expect(b.open().map((n) => n.options.tag)).toEqual(['1', '2']);
+    // A silenced alarm that a new alarm of its call replaces rings again; an unknown id changes nothing.
+    await b.facility.silence([alarm(7)]);
+    await b.facility.show(alarm(2));
+    expect(b.sound.looping()).toBe(1);
+  });
+
   it('closes every notification and stops the tone on cancel all', async () => {
     const b = browser();
     await b.facility.show(alarm(1));

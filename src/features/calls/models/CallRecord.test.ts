@@ -1,6 +1,6 @@
 import { ProgrammingError } from '@/core/state';
 
-import { accentColor, callRecordsFrom, CallRecord, relativeLuminance } from './CallRecord';
+import { accentColor, callRecordFrom, callRecordsFrom, CallRecord, relativeLuminance } from './CallRecord';
 
 type Read = Pick<CallRecord, 'codeName' | 'codeDescription' | 'locationName' | 'createdAt'>;
 const read = (record: CallRecord): Read => ({
@@ -91,6 +91,116 @@ describe('CallRecord ids', () => {
   ])('reads %s', (_case, map, id, codeId) => {
     const record = CallRecord.fromMap(map);
     expect([record.id, record.codeId]).toEqual([id, codeId]);
+  });
+});
+
+type Extension = Pick<CallRecord, 'id' | 'status' | 'endedAt' | 'startedBy' | 'responders' | 'responding'>;
+const extension = (record: CallRecord): Extension => ({
+  id: record.id,
+  status: record.status,
+  endedAt: record.endedAt,
+  startedBy: record.startedBy,
+  responders: record.responders,
+  responding: record.responding,
+});
+/** A server without the extension, and every value of a wrong type: none of it is read. */
+const NOTHING: Extension = {
+  id: null,
+  status: null,
+  endedAt: null,
+  startedBy: null,
+  responders: null,
+  responding: null,
+};
+
+describe('CallRecord.fromMap: the id, the state and who is coming', () => {
+  it.each<[string, Record<string, unknown>, Partial<Extension>]>([
+    [
+      'all of it as the server sends it',
+      {
+        id: 12,
+        status: 'ended',
+        ended_at: '2025-03-10T08:14:00.000Z',
+        started_by: { name: 'Ayşe Yılmaz' },
+        responders: [
+          { name: 'Mehmet Demir', title: null },
+          { name: 'Elif Şahin', title: 'Anestezi Teknisyeni' },
+        ],
+        responding: true,
+      },
+      {
+        id: '12',
+        status: 'ended',
+        endedAt: '2025-03-10T08:14:00.000Z',
+        startedBy: 'Ayşe Yılmaz',
+        responders: [
+          { name: 'Mehmet Demir', title: null },
+          { name: 'Elif Şahin', title: 'Anestezi Teknisyeni' },
+        ],
+        responding: true,
+      },
+    ],
+    ['nobody coming yet', { responders: [], responding: false }, { responders: [], responding: false }],
+    ['a server without the keys', { code: { name: 'Mavi Kod' } }, {}],
+    ['null values', { id: null, status: null, started_by: null, responders: null, responding: null }, {}],
+    ['an id as text, as the push has it', { id: 'c-7' }, { id: 'c-7' }],
+    [
+      'values of wrong types',
+      {
+        id: { n: 1 },
+        status: 'paused',
+        ended_at: 1741594440000,
+        started_by: 'Ayşe Yılmaz',
+        responders: { name: 'Mehmet Demir' },
+        responding: 'true',
+      },
+      {},
+    ],
+    ['an id that is no number', { id: Number.NaN }, {}],
+    ['an empty id', { id: '' }, {}],
+    ['a starter without a text name', { started_by: { name: 7 } }, {}],
+    ['a starter with an empty name', { started_by: { name: '' } }, {}],
+    ['"responding" as a number', { responding: 1 }, {}],
+    [
+      'responders among elements of wrong types: those with a text name count',
+      {
+        responders: [
+          { name: 'Mehmet Demir' },
+          'Elif Şahin',
+          null,
+          { title: 'Hemşire' },
+          { name: 3, title: 'Hemşire' },
+          { name: 'Ayşe Yılmaz', title: 4 },
+          { name: 'Elif Şahin', title: '' },
+        ],
+      },
+      {
+        responders: [
+          { name: 'Mehmet Demir', title: null },
+          { name: 'Ayşe Yılmaz', title: null },
+          { name: 'Elif Şahin', title: null },
+        ],
+      },
+    ],
+  ])('reads %s', (_case, map, expected) => {
+    const record = CallRecord.fromMap(map);
+    expect(extension(record)).toEqual({ ...NOTHING, ...expected });
+    expect(record.responders === null || Object.isFrozen(record.responders)).toBe(true);
+  });
+});
+
+describe('callRecordFrom', () => {
+  it('reads the one record under "data"', () => {
+    const record = callRecordFrom({ message: 'ok', data: { id: 3, responding: true } }, 'members/duty/3/respond');
+    expect([record.id, record.responding]).toEqual(['3', true]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no "data"', { message: 'ok' }],
+    ['"data" a list', { data: [{ id: 3 }] }],
+    ['a body that is a text', 'ok'],
+  ])('refuses %s', (_case, body) => {
+    expect(() => callRecordFrom(body, 'members/duty/3/respond')).toThrow(ProgrammingError);
   });
 });
 

@@ -15,11 +15,33 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-/** An id as text: a text as it is, a number in its digits; anything else counts as no id. */
-function idText(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
+/** One member on the way to a call: "name", and "title" when the member has one. */
+export interface Responder {
+  readonly name: string;
+  readonly title: string | null;
+}
+
+/** A text that is not empty, or null: what the optional keys of a record read as. */
+function optionalText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** "id" in its text form, the form the push's "call_id" has; null when it is neither number nor text. */
+function idOf(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
+  return optionalText(value);
+}
+
+/** "responders": null unless it is an array; its elements without a text "name" are left out. */
+function respondersOf(value: unknown): readonly Responder[] | null {
+  if (!Array.isArray(value)) return null;
+  const responders: Responder[] = [];
+  for (const element of value) {
+    if (!isJsonObject(element)) continue;
+    const name = optionalText(element.name);
+    if (name !== null) responders.push(Object.freeze({ name, title: optionalText(element.title) }));
+  }
+  return Object.freeze(responders);
 }
 
 /** One code call, as "members/duty" and "members/history" send it; other keys are not read. */
@@ -40,21 +62,40 @@ export class CallRecord {
     readonly locationName: string | null,
     /** "created_at" when it is a text; it may still fail to parse, which the time formats handle. */
     readonly createdAt: string | null,
+    /** "status" when it is "active" or "ended". */
+    readonly status: 'active' | 'ended' | null,
+    /** "ended_at" when it is a text. */
+    readonly endedAt: string | null,
+    /** "started_by" → "name": who started the call, when the server says. */
+    readonly startedBy: string | null,
+    /** "responders", when the server sends the list: who is on the way, in the server's order. */
+    readonly responders: readonly Responder[] | null,
+    /** "responding", when the server sends it: whether the signed-in member is on the way. */
+    readonly responding: boolean | null,
   ) {
     Object.freeze(this);
   }
 
-  /** Reads one decoded element. A "code" that is not an object has neither name nor description. */
+  /**
+   * Reads one decoded element. A "code" that is not an object has neither name nor description.
+   * The keys of who is coming are read only when present and of their type; a server without them,
+   * or with a value of another type, gives null, and the views then show nothing of them.
+   */
   static fromMap(map: Record<string, unknown>): CallRecord {
     const code = isJsonObject(map.code) ? map.code : {};
     const location = map.location_name;
     return new CallRecord(
-      idText(map.id),
-      idText(code.id),
+      idOf(map.id),
+      idOf(code.id),
       textOf(code.name),
       textOf(code.description),
       location === undefined || location === null ? null : textOf(location),
       typeof map.created_at === 'string' ? map.created_at : null,
+      map.status === 'active' || map.status === 'ended' ? map.status : null,
+      typeof map.ended_at === 'string' ? map.ended_at : null,
+      isJsonObject(map.started_by) ? optionalText(map.started_by.name) : null,
+      respondersOf(map.responders),
+      typeof map.responding === 'boolean' ? map.responding : null,
     );
   }
 }
@@ -71,6 +112,13 @@ export function callRecordsFrom(body: unknown, path: string): CallRecord[] {
     if (!isJsonObject(element)) throw new ProgrammingError(`"${path}" element ${index} is not an object`);
     return CallRecord.fromMap(element);
   });
+}
+
+/** The one record under "data" of a decoded answer body of `path`, which must be an object. */
+export function callRecordFrom(body: unknown, path: string): CallRecord {
+  const data = isJsonObject(body) ? body.data : undefined;
+  if (!isJsonObject(data)) throw new ProgrammingError(`the "${path}" answer has no "data" object`);
+  return CallRecord.fromMap(data);
 }
 
 /** Relative luminance of an ARGB colour by the sRGB formula (0 black, 1 white); alpha is ignored. */

@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { Profiler } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { notificationService } from '@/core/notifications/facility';
+import { connectApiPipeline } from '@/core/api/ApiInterceptor';
+import { notificationService, setNotificationServiceForTests } from '@/core/notifications/facility';
+import { notificationIdFor } from '@/core/notifications/notificationIdFor';
 import { ContainerProvider, retryDelayMs, StateContainer } from '@/core/state';
+import { LocalStorage } from '@/core/storage/LocalStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
+import type { NotificationsFacility } from '@/platform/notifications';
 import { apiTestbed } from '@/testing/apiTestbed';
+import { freshCallAlarms } from '@/testing/callAlarmStore';
 
 import { ActiveCallsScreen } from '.';
 import { glowFrame, ringFrame, ringProgress } from './motion';
@@ -155,9 +161,11 @@ describe('ActiveCallsScreen layouts', () => {
     expect(screen.getByTestId('pulsing-dot')).toBeTruthy();
     const cards = screen.getAllByTestId('call-card');
     expect(cards).toHaveLength(4);
+    // Calls of an earlier day: the day before the time, and the hours since beside it.
+    const hoursSince = expect.stringMatching(/^\d+ sa( \d+ dk)?$/);
     expect(cards.map(textsIn)).toEqual([
-      ['Doğumhane', 'Pembe Kod', '09:10:11'],
-      ['Kardiyoloji Servisi', 'Mavi Kod', 'Kalp durması', '08:05:09'],
+      ['Doğumhane', 'Pembe Kod', '01.05', '09:10:11', hoursSince],
+      ['Kardiyoloji Servisi', 'Mavi Kod', 'Kalp durması', '01.05', '08:05:09', hoursSince],
       // No location: the card says so; an unreadable start: an empty time.
       ['Bilinmeyen Birim', 'Beyaz Kod', ''],
       // No code: an empty title in the fallback navy.
@@ -490,5 +498,212 @@ describe('ActiveCallsScreen clocks', () => {
     const restarted = screen.getAllByTestId('ripple-ring').map(style);
     expect(restarted.map((r) => r.opacity)).toEqual([0.4, 0.4, 0.4]);
     expect(jest.getTimerCount()).toBeGreaterThan(0);
+  });
+});
+
+describe('ActiveCallsScreen: who is coming', () => {
+  const RESPOND = '/demo/v1/mobile/members/duty/1/respond';
+  const respondRequests = () => server.requests.filter((r) => r.path === RESPOND);
+  const person = (name: string, title: string | null = null) => ({ name, title });
+  /** MAVI as a server with the extension sends it, to a member who is not coming yet. */
+  const withResponders = (responders: object[], responding = false, over: object = {}) => ({
+    ...MAVI,
+    started_by: { name: 'Ayşe Yılmaz' },
+    responders,
+    responding,
+    ...over,
+  });
+  const FIVE = [
+    person('Mehmet Demir'),
+    person('Elif Şahin', 'Anestezi Teknisyeni'),
+    person('Ayşe Yılmaz', 'Hemşire'),
+    person('Zeynep Kaya', 'Uzman Doktor'),
+    person('Ali Can'),
+  ];
+
+  const messages: string[] = [];
+  const silenced: number[] = [];
+  let restore: NotificationsFacility;
+  beforeEach(async () => {
+    messages.length = 0;
+    silenced.length = 0;
+    connectApiPipeline({ onSessionExpired: () => undefined, showMessage: (text) => void messages.push(text) });
+    restore = notificationService();
+    // Call 1 rang here and its alarm is shown, with another call's alarm that must keep ringing.
+    await freshCallAlarms();
+    await LocalStorage.saveCallAlarms([
+      { call_id: '1', state: 'ringing' },
+      { call_id: '9', state: 'ringing' },
+    ]);
+    setNotificationServiceForTests({
+      ...restore,
+      shownIds: async () => [notificationIdFor({ call_id: '1' }), notificationIdFor({ call_id: '9' })],
+      silence: async (alarms) => void silenced.push(...alarms.map((alarm) => alarm.id)),
+    });
+  });
+  afterEach(() => setNotificationServiceForTests(restore));
+
+  it('single call: the starter, the count, three names with their titles and the rest counted, and "Geliyorum"', async () => {
+    answer([withResponders(FIVE)]);
+    await renderCalls();
+    const responses = screen.getByTestId('call-responses');
+    expect(textsIn(responses)).toEqual([
+      'Başlatan: Ayşe Yılmaz',
+      '5 kişi geliyor',
+      'Mehmet Demir',
+      'Elif Şahin (Anestezi Teknisyeni)',
+      'Ayşe Yılmaz (Hemşire)',
+      've 2 kişi daha',
+      'Geliyorum',
+    ]);
+    const button = screen.getByRole('button', { name: 'Geliyorum, Mavi Kod' });
+    expect(StyleSheet.flatten(button.props.style)).toEqual(expect.objectContaining({ minHeight: 48, minWidth: 48 }));
+  });
+
+  it.each<[string, object[], string[]]>([
+    ['nobody yet', [], ['Başlatan: Ayşe Yılmaz', 'Henüz kimse yanıt vermedi', 'Geliyorum']],
+    ['three', FIVE.slice(0, 3), ['Başlatan: Ayşe Yılmaz', '3 kişi geliyor', 'Geliyorum']],
+  ])('cards: the starter, the count and the button, without names (%s)', async (_case, responders, texts) => {
+    answer([withResponders(responders), { ...PEMBE, responders: [], responding: true }]);
+    await renderCalls();
+    const [first, second] = screen.getAllByTestId('call-responses');
+    expect(textsIn(first)).toEqual(texts);
+    expect(textsIn(second)).toEqual(['Henüz kimse yanıt vermedi', 'Geliyorsunuz', 'Vazgeç']);
+    expect(screen.getByRole('button', { name: 'Vazgeç, Pembe Kod' })).toBeTruthy();
+  });
+
+  it.each<[string, object]>([
+    ['a server without the keys', MAVI],
+    ['keys of wrong types', { ...MAVI, started_by: 'Ayşe', responders: 3, responding: 'yes' }],
+    [
+      '"responding" without an id to send it for',
+      { ...withResponders([]), id: null, started_by: null, responders: null },
+    ],
+  ])('%s: no button, no count, no names', async (_case, call) => {
+    answer([call]);
+    await renderCalls();
+    expect(screen.queryByTestId('call-responses')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('08:05:09')).toBeTruthy();
+  });
+
+  it('"Geliyorum": a spinner and no second request while it runs, then the answer in place and the alarm silenced', async () => {
+    answer([withResponders([person('Elif Şahin', 'Anestezi Teknisyeni')])]);
+    await renderCalls();
+    let release: () => void = () => undefined;
+    const answered = withResponders([person('Elif Şahin', 'Anestezi Teknisyeni'), person('Mehmet Demir')], true);
+    server.answer(RESPOND, {
+      status: 200,
+      body: { message: 'Geldiğiniz bildirildi.', data: answered },
+      after: new Promise<void>((resolve) => (release = resolve)),
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Geliyorum, Mavi Kod' }));
+    await waitFor(() => expect(respondRequests()).toHaveLength(1));
+    const busy = screen.getByRole('button', { name: 'Geliyorum, Mavi Kod' });
+    expect(busy.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true, busy: true }));
+    expect(within(busy).UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
+    fireEvent.press(busy);
+    await settle();
+    expect(respondRequests()).toHaveLength(1);
+    expect(respondRequests()[0]).toEqual(expect.objectContaining({ method: 'POST', body: '' }));
+
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByText('Geliyorsunuz')).toBeTruthy());
+    expect(screen.getByText('2 kişi geliyor')).toBeTruthy();
+    expect(screen.getByText('Mehmet Demir')).toBeTruthy();
+    expect(silenced).toEqual([notificationIdFor({ call_id: '1' })]);
+    // In place: no refetch of the list.
+    expect(dutyRequests()).toBe(1);
+
+    server.answer(RESPOND, {
+      status: 200,
+      body: { message: 'Yanıtınız geri alındı.', data: withResponders([], false) },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Vazgeç, Mavi Kod' }));
+    await waitFor(() => expect(screen.getByText('Henüz kimse yanıt vermedi')).toBeTruthy());
+    expect(respondRequests().map((r) => r.method)).toEqual(['POST', 'DELETE']);
+    expect(screen.getByRole('button', { name: 'Geliyorum, Mavi Kod' })).toBeTruthy();
+    expect(silenced).toHaveLength(1);
+    expect(messages).toEqual([]);
+  });
+
+  it.each<[number, string, number]>([
+    [409, 'Bu çağrı artık aktif değil. [409]', 2],
+    [404, 'Kaynak bulunamadı. [404]', 2],
+    [500, 'Sunucu şu an yanıt vermiyor, lütfen daha sonra tekrar deneyin. [500]', 1],
+  ])('a %s: the pipeline says so, nothing changes, the silence stays off', async (status, message, fetches) => {
+    answer([withResponders([])]);
+    await renderCalls();
+    server.answer(RESPOND, { status, body: { message: 'Bu çağrı artık aktif değil.' } });
+    server.answer(DUTY, { status: 200, hang: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Geliyorum, Mavi Kod' }));
+    await waitFor(() => expect(messages).toEqual([message]));
+    await settle();
+    // A call the server no longer runs is fetched again; the shown record stays until that answer.
+    expect(dutyRequests()).toBe(fetches);
+    expect(screen.getByText('Henüz kimse yanıt vermedi')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Geliyorum, Mavi Kod' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ disabled: false }),
+    );
+    expect(silenced).toEqual([]);
+  });
+});
+
+describe('ActiveCallsScreen: the time since each call started', () => {
+  // Time is fake, timers included; the local server's answers still arrive over real sockets.
+  const NOW = new Date(2024, 4, 1, 8, 7, 50).getTime();
+  beforeEach(() =>
+    jest.useFakeTimers({
+      now: NOW,
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'requestAnimationFrame'],
+    }),
+  );
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  async function until(condition: () => boolean) {
+    for (let i = 0; i < 20000 && !condition(); i += 1) {
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    }
+    expect(condition()).toBe(true);
+  }
+
+  it('three cards redraw together once a minute, and by nothing else', async () => {
+    // 08:05:09, 08:07:00 and yesterday 23:59:00, all local.
+    answer([MAVI, { ...PEMBE, created_at: '2024-05-01 08:07:00' }, { ...PEMBE, created_at: '2024-04-30 23:59:00' }]);
+    let commits = 0;
+    render(
+      <Profiler id="aktif" onRender={() => void (commits += 1)}>
+        <ContainerProvider container={container}>
+          <SafeAreaProvider initialMetrics={metrics}>
+            <ActiveCallsScreen />
+          </SafeAreaProvider>
+        </ContainerProvider>
+      </Profiler>,
+    );
+    await until(() => screen.queryAllByTestId('call-card').length === 3);
+    const elapsed = () => screen.getAllByTestId('call-elapsed').map((t) => t.props.children as string);
+    // Counted from the turn of the minute the view shows: 08:07.
+    expect(elapsed()).toEqual(['1 dk', 'az önce', '8 sa 8 dk']);
+    expect(screen.getAllByTestId('time-row').map(textsIn)).toEqual([['08:05:09'], ['08:07:00'], ['30.04', '23:59:00']]);
+
+    // A few seconds at a time, each in an act of its own, so that the redraws of a faster clock show
+    // as commits of their own instead of hiding in one batch. Simulated time is kept short: every
+    // animation frame of the three cards runs on the fake clock too.
+    const run = (seconds: number[]) => seconds.forEach((s) => act(() => jest.advanceTimersByTime(s * 1000)));
+    const before = commits;
+    run([5, 4]);
+    expect(commits - before).toBe(0);
+    // The turn of the minute: one commit for all three.
+    run([1]);
+    expect(commits - before).toBe(1);
+    expect(elapsed()).toEqual(['2 dk', '1 dk', '8 sa 9 dk']);
+    run([20, 20, 20]);
+    expect(commits - before).toBe(2);
+    expect(elapsed()).toEqual(['3 dk', '2 dk', '8 sa 10 dk']);
   });
 });

@@ -7,9 +7,10 @@ import { accentColor } from '@/features/calls/models/CallRecord';
 import { palette, rgbaText, textStyles } from '@/shared/theme';
 import { toCss } from '@/shared/theme/codeAppearance';
 
+import { CallTimeRow } from './CallTimeRow';
 import { glowFrame } from './motion';
+import { Responses } from './Responses';
 import { RippleIcon } from './RippleIcon';
-import { TimeRow } from './TimeRow';
 
 const RADIUS = 24;
 
@@ -47,7 +48,10 @@ function CardContent({ call, accent, ripple }: { call: CallRecord; accent: numbe
         <Text style={styles.location}>{call.locationName ?? 'Bilinmeyen Birim'}</Text>
         <Text style={[styles.name, { color: toCss(accent) }]}>{call.codeName}</Text>
         {call.codeDescription !== '' && <Text style={styles.description}>{call.codeDescription}</Text>}
-        <TimeRow createdAt={call.createdAt} textSize={14} iconSize={15} style={styles.time} />
+        <CallTimeRow createdAt={call.createdAt} textSize={14} iconSize={15} style={styles.time} />
+        <View style={styles.responses}>
+          <Responses call={call} variant="card" />
+        </View>
       </View>
     </View>
   );
@@ -92,4 +96,5 @@ const styles = StyleSheet.create({
   name: { ...textStyles.cardTitle, marginTop: 6, lineHeight: textStyles.cardTitle.fontSize * 1.05 },
   description: { ...textStyles.cardDescription, marginTop: 4, color: palette.lightGrey },
   time: { marginTop: 10 },
+  responses: { marginTop: 8, alignSelf: 'stretch' },
 });

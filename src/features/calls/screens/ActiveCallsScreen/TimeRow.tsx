@@ -4,14 +4,19 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { palette, textStyles } from '@/shared/theme';
 import { formatTime } from '@/shared/utils/isoDateTime';
 
-/** A clock icon and the local start time; the icon stays when the time cannot be read. */
+/**
+ * A clock icon and the local start time, after its day ("19.12") when one is given; the icon stays
+ * when the time cannot be read.
+ */
 export function TimeRow({
   createdAt,
+  day = '',
   textSize,
   iconSize,
   style,
 }: {
   createdAt: string | null;
+  day?: string;
   textSize: number;
   iconSize: number;
   style?: StyleProp<ViewStyle>;
@@ -20,6 +25,7 @@ export function TimeRow({
     <View style={[styles.row, style]} testID="time-row">
       <MaterialIcons name="access-time" size={iconSize} color={palette.grey} />
       <View style={{ width: 0.35 * iconSize }} />
+      {day !== '' && <Text style={[styles.time, { fontSize: textSize, marginRight: 0.3 * textSize }]}>{day}</Text>}
       <Text style={[styles.time, { fontSize: textSize }]}>{formatTime(createdAt)}</Text>
     </View>
   );

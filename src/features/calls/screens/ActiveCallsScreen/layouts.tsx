@@ -9,10 +9,11 @@ import { toCss } from '@/shared/theme/codeAppearance';
 import { useScreenHeight } from '@/shared/utils/useScreenHeight';
 
 import { CallCard } from './CallCard';
+import { CallTimeRow } from './CallTimeRow';
 import type { CallClocks } from './clocks';
 import { Header } from './Header';
+import { Responses } from './Responses';
 import { RippleIcon } from './RippleIcon';
-import { TimeRow } from './TimeRow';
 
 export type CallsLayout = 'allClear' | 'single' | 'multiple';
 
@@ -83,9 +84,12 @@ export function SingleCall({
           <Text style={[styles.singleName, { color: toCss(accent) }]}>{call.codeName}</Text>
           {call.codeDescription !== '' && <Text style={styles.singleDescription}>{call.codeDescription}</Text>}
           <Text style={[styles.singleLocation, { color: toCss(accent, 0.85) }]}>{call.locationName ?? ''}</Text>
-          <TimeRow createdAt={call.createdAt} textSize={18} iconSize={18} style={styles.singleTime} />
+          <CallTimeRow createdAt={call.createdAt} textSize={18} iconSize={18} style={styles.singleTime} />
           <View style={styles.singleIcon}>
             <RippleIcon codeName={call.codeName} accent={accent} variant="open" size={200} clock={ripple} />
+          </View>
+          <View style={styles.singleResponses}>
+            <Responses call={call} variant="single" />
           </View>
         </View>
       </View>
@@ -136,6 +140,8 @@ const styles = StyleSheet.create({
   singleLocation: { ...textStyles.callLocation, marginTop: 10, textAlign: 'center' },
   singleTime: { marginTop: 10, alignSelf: 'center' },
   singleIcon: { marginTop: 60 },
+  // Clear of the rings, which grow to 1.2 times the icon's box.
+  singleResponses: { marginTop: 36, alignSelf: 'stretch' },
   multipleContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
   firstCard: { marginTop: 12 },
   nextCard: { marginTop: 20 },

@@ -7,9 +7,14 @@ import { argbOf, palette, textStyles, theme } from '@/shared/theme';
 import { getCodeBgColor, getCodeIcon, toCss } from '@/shared/theme/codeAppearance';
 import { formatDay, formatTime } from '@/shared/utils/isoDateTime';
 
+import { CallState } from './CallState';
+
 const WHITE = argbOf(palette.white);
 
-/** One past call: the code's avatar, its name and location, and the local day over the local time. */
+/**
+ * One past call: the code's avatar, its name, location and state, and the local day over the local
+ * time.
+ */
 export const HistoryRow = memo(function HistoryRow({ call }: { call: CallRecord }) {
   const name = call.codeName;
   const colour = getCodeBgColor(name);
@@ -25,6 +30,7 @@ export const HistoryRow = memo(function HistoryRow({ call }: { call: CallRecord 
       <View style={styles.texts}>
         <Text style={styles.title}>{name}</Text>
         <Text style={styles.subtitle}>{call.locationName ?? ''}</Text>
+        <CallState call={call} />
       </View>
       <View style={styles.trailing}>
         <Text style={styles.day}>{formatDay(call.createdAt)}</Text>

@@ -93,6 +93,33 @@ describe('HistoryScreen rows', () => {
     expect(flat(rows[0])).toMatchObject({ backgroundColor: '#FFFFFF', borderRadius: 12 });
   });
 
+  it('each row says whether its call still runs or how long it ran, when the server says', async () => {
+    renderHistory();
+    const call = (over: object) => ({ code: { name: 'Mavi Kod' }, created_at: '2024-05-01 22:30:00', ...over });
+    await answer(1, 200, {
+      data: [
+        call({ status: 'active', ended_at: null }),
+        call({ status: 'ended', ended_at: '2024-05-01 22:44:59' }),
+        call({ status: 'ended', ended_at: '2024-05-01 23:35:00' }),
+        // Ended without its end time, or with one that does not parse: the state alone.
+        call({ status: 'ended' }),
+        call({ status: 'ended', ended_at: 'soon' }),
+        // No state, or one this app does not know: no line.
+        call({}),
+        call({ status: 'paused', ended_at: '2024-05-01 22:44:59' }),
+      ],
+    });
+    expect(screen.getAllByTestId('history-row').map((row) => texts(row).slice(2, -2))).toEqual([
+      ['Devam ediyor'],
+      ['Sonlandı · 14 dk'],
+      ['Sonlandı · 1 sa 5 dk'],
+      ['Sonlandı'],
+      ['Sonlandı'],
+      [],
+      [],
+    ]);
+  });
+
   it('an empty history: the message in a tall box, and pulling still refreshes', async () => {
     renderHistory();
     await answer(1, 200, { data: [] });
