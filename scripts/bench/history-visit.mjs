@@ -96,8 +96,16 @@ async function main() {
       await page.evaluate(() => window.historyArm());
       await tab('Geçmiş').click();
       await page.waitForFunction(() => window.historyTiming.paintedAt !== null, null, { timeout: 60_000 });
-      const { tapAt, paintedAt } = await page.evaluate(() => window.historyTiming);
-      return paintedAt - tapAt;
+      const { tapAt, paintedAt, answer } = await page.evaluate(() => {
+        const request = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/members/history') && e.startTime >= window.historyTiming.tapAt)
+          .at(-1);
+        return { ...window.historyTiming, answer: request && [request.startTime, request.responseEnd] };
+      });
+      // From the tap to the request, the request, and from its answer to the rows drawn.
+      const parts = answer ? [answer[0] - tapAt, answer[1] - answer[0], paintedAt - answer[1]] : [NaN, NaN, NaN];
+      return { ms: paintedAt - tapAt, parts };
     }
     async function run(n) {
       size = n;
@@ -115,7 +123,7 @@ async function main() {
       await page.waitForTimeout(300);
       const again = await visit();
       const rows = await page.getByTestId('history-row').count();
-      return { first, again, rows };
+      return { first: first.ms, firstParts: first.parts, again: again.ms, rows };
     }
 
     // One unmeasured run of each: the browser's first pass over the bundle is slower.
@@ -142,6 +150,12 @@ async function main() {
         median(of(runs.a, 'again')).toFixed(1),
         formatRatio(pairRatios(of(runs.a, 'again'), of(runs.b, 'again'))),
       ],
+      ...['  of it: tap → request sent', '  of it: the request', '  of it: answer → rows drawn'].map((label, i) => [
+        label,
+        median(runs.b.map((r) => r.firstParts[i])).toFixed(1),
+        median(runs.a.map((r) => r.firstParts[i])).toFixed(1),
+        '',
+      ]),
       ['rows mounted', median(of(runs.b, 'rows')), median(of(runs.a, 'rows')), ''],
     ]);
     console.log(`answer body: ${bodies[SMALL].length} bytes against ${bodies[LARGE].length.toLocaleString('en-US')}`);
