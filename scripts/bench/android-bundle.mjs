@@ -2,9 +2,11 @@
 // lockfile, and what the app's holds: the bytecode of each package's functions, read from the
 // bundle's source map. (A source-map explorer reads a bundle as text and cannot place Hermes
 // bytecode: the map's columns are byte offsets into the functions' bytecode.) Sizes do not vary
-// between runs. ANDROID_BUNDLE_ROWS (30) sets how many packages are listed.
+// between runs. The sizes are of plain exports, as `npm test` and a release build make them (an
+// export with source maps compiles to a different size); the listing is of a second export of each
+// with its map. ANDROID_BUNDLE_ROWS (30) sets how many packages are listed.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,12 +17,12 @@ import { exportProbe } from './support/probe.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ROWS = Number(process.env.ANDROID_BUNDLE_ROWS ?? 30);
 
-function exportApp(output) {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', output],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
+function exportApp(output, extraArgs) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', ...extraArgs, '--output-dir', output], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
   if (result.status !== 0) throw new Error('the Android bundle did not build');
   return output;
 }
@@ -31,7 +33,8 @@ function bundleOf(dist) {
   const hbc = readdirSync(folder).filter((name) => name.endsWith('.hbc'));
   if (hbc.length !== 1) throw new Error(`expected one Hermes bundle in ${folder}, found ${hbc.length}`);
   const bytes = readFileSync(path.join(folder, hbc[0])).length;
-  const map = JSON.parse(readFileSync(path.join(folder, `${hbc[0]}.map`), 'utf8'));
+  const mapFile = path.join(folder, `${hbc[0]}.map`);
+  const map = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')) : null;
   return { bytes, map };
 }
 
@@ -96,18 +99,31 @@ async function main() {
   const scratch = mkdtempSync(path.join(tmpdir(), 'android-bundle-'));
   try {
     console.log('Exporting the app and the probe for Android (Hermes bytecode, with source maps) ...');
-    const app = bundleOf(exportApp(path.join(scratch, 'app')));
-    const probe = bundleOf(
-      exportProbe(path.join(scratch, 'probe'), { screen: 'fade', platform: 'android', extraArgs: ['--source-maps'] }),
+    const app = bundleOf(exportApp(path.join(scratch, 'app'), []));
+    const probe = bundleOf(exportProbe(path.join(scratch, 'probe'), { screen: 'fade', platform: 'android' }));
+    const appMapped = bundleOf(exportApp(path.join(scratch, 'app-mapped'), ['--source-maps']));
+    const probeMapped = bundleOf(
+      exportProbe(path.join(scratch, 'probe-mapped'), {
+        screen: 'fade',
+        platform: 'android',
+        extraArgs: ['--source-maps'],
+      }),
     );
-    const appHeld = holdings(app);
-    const probeHeld = holdings(probe);
+    const appHeld = holdings(appMapped);
+    const probeHeld = holdings(probeMapped);
 
     console.log('\nAndroid bundle, Hermes bytecode (bytes)');
     printTable([
-      ['', 'bundle', '× probe', 'of it function bytecode'],
-      ['probe', grouped(probe.bytes), '1.00', grouped(probeHeld.mapped)],
-      ['app', grouped(app.bytes), (app.bytes / probe.bytes).toFixed(2), grouped(appHeld.mapped)],
+      ['', 'bundle', '× probe', 'exported with its map', '× probe', 'of it function bytecode'],
+      ['probe', grouped(probe.bytes), '1.00', grouped(probeMapped.bytes), '1.00', grouped(probeHeld.mapped)],
+      [
+        'app',
+        grouped(app.bytes),
+        (app.bytes / probe.bytes).toFixed(2),
+        grouped(appMapped.bytes),
+        (appMapped.bytes / probeMapped.bytes).toFixed(2),
+        grouped(appHeld.mapped),
+      ],
     ]);
 
     console.log(`\nThe app's bundle by package, function bytecode, the ${ROWS} largest`);

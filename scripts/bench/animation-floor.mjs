@@ -185,7 +185,11 @@ async function main() {
       await view.show();
       await app.freeze();
       await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
-      const runs = await interleave(pairs, (i) => app.window(i), (i) => probe.window(i));
+      const runs = await interleave(
+        pairs,
+        (i) => app.window(i),
+        (i) => probe.window(i),
+      );
       const trace = await browser.stopTracing();
       const appRuns = countFrames(trace, runs.a);
       const probeRuns = countFrames(trace, runs.b);
@@ -213,7 +217,7 @@ async function main() {
         median(of(p, 'painted')).toFixed(1),
       ]),
     ]);
-    console.log('frames drawn: the compositor frames of the page\'s process (DrawFrame events of a trace)');
+    console.log("frames drawn: the compositor frames of the page's process (DrawFrame events of a trace)");
     console.log(load.end());
   } finally {
     await browser?.close();

@@ -129,7 +129,11 @@ async function main() {
     // One unmeasured run of each: the browser's first pass over the bundle is slower.
     await run(SMALL);
     await run(LARGE);
-    const runs = await interleave(pairs, () => run(LARGE), () => run(SMALL));
+    const runs = await interleave(
+      pairs,
+      () => run(LARGE),
+      () => run(SMALL),
+    );
     const of = (list, key) => list.map((r) => r[key]);
     console.log(
       `\n"Geçmiş", ${LARGE.toLocaleString('en-US')} calls against ${SMALL}, ${pairs} interleaved pairs, ` +

@@ -21,8 +21,8 @@ import { formatRatio, loadWatch, pairRatios } from './support/pairs.mjs';
 const SIZES = [14, 1000];
 const ROUNDS = 12;
 const WARM_UP = 2;
-/** 1: this machine as it is; 4: four times slower, roughly a phone's processor. */
-const CPU_SLOWDOWNS = [1, 4];
+/** 1: this machine as it is; 4: four times slower, roughly a phone's processor. PICKER_CPU=4 runs one. */
+const CPU_SLOWDOWNS = (process.env.PICKER_CPU ?? '1,4').split(',').map(Number);
 // Each key changes what the list shows, at both sizes: digits narrow the list, Backspace widens it.
 const KEYS = ['4', '2', '7', 'Backspace', 'Backspace', 'Backspace', '1', '3', 'Backspace', 'Backspace'];
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
