@@ -5,7 +5,9 @@
 // measured is frozen. Per window: the main thread's busy share (the renderer's task time), the frames
 // the compositor drew and the Paint events, both counted from a trace of the page's process.
 //
-// Settings: ANIMATION_PAIRS (21) pairs per view, ANIMATION_WINDOW_MS (1000) the length of a window.
+// Settings: ANIMATION_PAIRS (21) pairs per view, ANIMATION_WINDOW_MS (1000) the length of a window;
+// ANIMATION_NO_SHADOWS=1 draws the app without any box shadow (a style sheet over the views' own
+// styles), to see what the glows' animated shadows cost: a diagnosis, not the app as it is.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,6 +23,7 @@ import { exportProbe } from './support/probe.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const pairs = Number(process.env.ANIMATION_PAIRS ?? PAIRS);
 const windowMs = Number(process.env.ANIMATION_WINDOW_MS ?? 1000);
+const noShadows = process.env.ANIMATION_NO_SHADOWS === '1';
 const SETTLE_MS = 300;
 const VIEWPORT = { width: 412, height: 915 };
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
@@ -125,6 +128,13 @@ async function main() {
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     });
     const appContext = await browser.newContext({ baseURL: origin, viewport: VIEWPORT, timezoneId: 'Europe/Istanbul' });
+    if (noShadows) {
+      await appContext.addInitScript(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync('* { box-shadow: none !important; }');
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      });
+    }
     const appPage = await appContext.newPage();
     appPage.on('pageerror', (error) => console.error('page error:', error.message));
     const probeContext = await browser.newContext({ viewport: VIEWPORT });
@@ -202,7 +212,8 @@ async function main() {
     const of = (runs, key) => runs.map((r) => r[key]);
     console.log(
       `\nAnimated views against one reanimated loop, ${pairs} interleaved pairs of ${windowMs} ms windows ` +
-        `(chromium ${browser.version()}, 412 × 915); figures are medians, ratios with their 95 % interval`,
+        `(chromium ${browser.version()}, 412 × 915); figures are medians, ratios with their 95 % interval` +
+        (noShadows ? '; THE APP DRAWN WITHOUT BOX SHADOWS' : ''),
     );
     printTable([
       ['view', 'main thread busy', 'probe', 'busy × probe', 'frames drawn/s', 'probe', 'Paint/s', 'probe'],

@@ -201,10 +201,11 @@ export function LocationPickerSheet({ locations, onSelected, onClosed }: Locatio
               ListEmptyComponent={<Text style={styles.empty}>Sonuç bulunamadı.</Text>}
               getItemLayout={rowLayout}
               // The sheet opens showing a handful of rows: a screenful and a little more is drawn, and
-              // kept to a screenful on either side, since every row drawn is redrawn at each keystroke.
+              // kept to half a screenful on either side, since every row drawn is redrawn at each
+              // keystroke (rows are placed without measuring, so a fling still finds them drawn).
               initialNumToRender={12}
               maxToRenderPerBatch={12}
-              windowSize={3}
+              windowSize={2}
               renderItem={renderRow}
             />
           </View>
