@@ -9,6 +9,7 @@ function androidSideBuiltWith(dsn: string): ErrorTrackingFacility {
   try {
     let loaded!: ErrorTrackingFacility;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       loaded = (require('./index.native') as { errorTracking: ErrorTrackingFacility }).errorTracking;
     });
     return loaded;
