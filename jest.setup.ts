@@ -21,6 +21,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The tests run as a build with a DSN, so that the Android side carries the SDK and the reports they
+// check reach it; a build without one leaves the SDK out (src/platform/errorTracking/index.native.ts).
+process.env.EXPO_PUBLIC_SENTRY_DSN ||= 'https://key@errors.example/1';
+
 // The error-tracking SDK needs its native client and a network transport; tests check what reaches it,
 // `__scope` being the one scope every report is made in.
 jest.mock('@sentry/react-native', () => {

@@ -357,7 +357,9 @@ async function main() {
           name,
           {
             'React commits/s': m.commits.toFixed(2),
-            'animation frames/s': m.frames.toFixed(1),
+            // Callbacks, not frames: a view's loops each ask for one per frame. Frames drawn, against
+            // a floor, are in animation-floor.mjs.
+            'frame callbacks/s': m.frames.toFixed(1),
             'main thread busy': pct(m.cpu),
           },
         ]),
@@ -375,7 +377,9 @@ async function main() {
     console.table({
       'history list (FlatList), bench page': summary(harnessRuns.flat),
       'plain ScrollView of the same rows, bench page': summary(harnessRuns.scroll),
-      '"Geçmiş" tab in the app, from the tap (request included)': summary(tabRuns),
+      // Every run after the first paints the rows kept from the one before: first visits are
+      // measured apart in history-visit.mjs.
+      '"Geçmiş" tab in the app, from the tap (mostly revisits)': summary(tabRuns),
     });
   } finally {
     await browser.close();

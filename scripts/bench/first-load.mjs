@@ -4,9 +4,9 @@
 // viewport with the cache disabled. Printed: the JavaScript the first page runs, the time until the
 // sign-in button can be used against the probe's first paint, and the bytes over the wire.
 //
-// Settings: FIRST_LOAD_RUNS (7) pairs of runs, FIRST_LOAD_CPU (1) CPU slow-down factor for both.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync, mkdirSync } from 'node:fs';
+// Settings: FIRST_LOAD_RUNS (21) pairs of runs, FIRST_LOAD_CPU (1) CPU slow-down factor for both.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,84 +16,19 @@ import { chromium } from 'playwright-core';
 
 import { compressBuild, exportWeb } from '../export-web.mjs';
 import { chromiumPath, freePort } from './support/local.mjs';
+import { PAIRS, formatRatio, loadWatch, medianInterval, pairRatios } from './support/pairs.mjs';
+import { exportProbe } from './support/probe.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const runs = Number(process.env.FIRST_LOAD_RUNS ?? 7);
+const runs = Number(process.env.FIRST_LOAD_RUNS ?? PAIRS);
 const cpu = Number(process.env.FIRST_LOAD_CPU ?? 1);
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true, locale: 'tr-TR' };
 
-/** The probe's packages at the versions this project's lockfile installed. */
-function probePackageJson() {
-  const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
-  const names = [
-    '@expo/metro-runtime',
-    'expo',
-    'expo-constants',
-    'expo-linking',
-    'expo-router',
-    'react',
-    'react-dom',
-    'react-native',
-    'react-native-reanimated',
-    'react-native-safe-area-context',
-    'react-native-screens',
-    'react-native-web',
-    'react-native-worklets',
-  ];
-  const dependencies = Object.fromEntries(
-    names.map((name) => {
-      const version = lock.packages[`node_modules/${name}`]?.version;
-      if (!version) throw new Error(`the lockfile has no ${name}`);
-      return [name, version];
-    }),
-  );
-  return { name: 'first-load-probe', private: true, main: 'expo-router/entry', dependencies };
-}
-
-const PROBE_FILES = {
-  'app.json': JSON.stringify({
-    expo: { name: 'probe', slug: 'probe', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
-  }),
-  'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
-  // Each project needs a cache key of its own: the router's app folder is inlined as a path.
-  'metro.config.js': `const config = require('expo/metro-config').getDefaultConfig(__dirname);
-config.cacheVersion = __dirname;
-module.exports = config;
-`,
-  'app/index.tsx': `import { useEffect } from 'react';
-import { Text } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-
-export default function Index() {
-  const shown = useSharedValue(0);
-  useEffect(() => {
-    shown.value = withTiming(1, { duration: 300 });
-  }, [shown]);
-  const fade = useAnimatedStyle(() => ({ opacity: 0.5 + shown.value / 2 }));
-  return (
-    <Animated.View style={[{ flex: 1, alignItems: 'center', justifyContent: 'center' }, fade]}>
-      <Text>Probe</Text>
-    </Animated.View>
-  );
-}
-`,
-};
-
-function exportProbe(folder) {
-  writeFileSync(path.join(folder, 'package.json'), JSON.stringify(probePackageJson(), null, 2));
-  for (const [name, text] of Object.entries(PROBE_FILES)) {
-    mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
-    writeFileSync(path.join(folder, name), text);
-  }
-  symlinkSync(realpathSync(path.join(root, 'node_modules')), path.join(folder, 'node_modules'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: folder,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-  });
+function exportProbeForWeb(folder) {
+  const dist = exportProbe(folder, { screen: 'fade', platform: 'web' });
   // Compressed as the app's export is, so that the server sends both the same way.
-  compressBuild(path.join(folder, 'dist'));
-  return path.join(folder, 'dist');
+  compressBuild(dist);
+  return dist;
 }
 
 /** The development server serving `webDir`: the app and the probe are served the same way. */
@@ -201,18 +136,19 @@ function bytesOf(site, entries) {
   return { scripts: scripts.length, raw, gzip, wire, fonts };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const spread = (values, digits) => {
   const f = (value) => value.toFixed(digits);
-  return `${f(median(values))} [${f(Math.min(...values))}–${f(Math.max(...values))}]`;
+  return `${f(medianInterval(values).median)} [${f(Math.min(...values))}–${f(Math.max(...values))}]`;
+};
+/** The median with its 95 % interval (not the range): what a ratio is read by. */
+const interval = (values, digits) => {
+  const { median, low, high } = medianInterval(values);
+  return `${median.toFixed(digits)} [${low.toFixed(digits)}–${high.toFixed(digits)}]`;
 };
 const grouped = (value) => value.toLocaleString('en-US');
 
 async function main() {
+  const machineLoad = loadWatch();
   console.log('Exporting the app (scripts/export-web.mjs) ...');
   exportWeb();
   const folder = mkdtempSync(path.join(tmpdir(), 'first-load-probe-'));
@@ -220,7 +156,7 @@ async function main() {
   let browser;
   try {
     console.log(`Exporting the probe in ${folder} ...`);
-    const probeDir = exportProbe(folder);
+    const probeDir = exportProbeForWeb(folder);
     const app = await serve(path.join(root, 'dist'));
     servers.push(app);
     const probe = await serve(probeDir);
@@ -251,7 +187,7 @@ async function main() {
     const probePaint = probeRuns.map((r) => r.mark);
     const appUsable = appRuns.map((r) => r.mark);
     // Each app run against the probe run next to it: the pair shares the machine's load of the moment.
-    const ratios = appUsable.map((usable, i) => usable / probePaint[i]);
+    const ratios = pairRatios(appUsable, probePaint);
 
     const rows = [
       [
@@ -261,7 +197,7 @@ async function main() {
         'gzip -9',
         '× probe',
         'ms: median [min–max]',
-        '× probe paint',
+        '× probe paint [95 % interval]',
         'wire bytes',
         'of it fonts',
       ],
@@ -283,7 +219,7 @@ async function main() {
         grouped(appBytes.gzip),
         (appBytes.gzip / probeBytes.gzip).toFixed(2),
         spread(appUsable, 0),
-        spread(ratios, 2),
+        interval(ratios, 2),
         grouped(appBytes.wire),
         grouped(appBytes.fonts),
       ],
@@ -302,6 +238,8 @@ async function main() {
     }
     const sentCompressed = appRuns[0].entries.filter((e) => SCRIPT.test(e.url)).every((e) => e.compressed);
     console.log(`the app's scripts came ${sentCompressed ? 'compressed' : 'uncompressed'} over the wire`);
+    console.log(`sign-in usable against the probe's first paint: ${formatRatio(ratios)}`);
+    console.log(machineLoad.end());
   } finally {
     await browser?.close();
     for (const server of servers) server.stop();

@@ -5,7 +5,9 @@
 // picker on "Kodlar", whose list request is answered here with N locations. Each round opens the
 // picker with one of the two lists (they take turns) and types the same ten keys, each of which changes what the list shows. Per key the page
 // notes the keydown, the next frame after it (what the member waits for before the letter shows),
-// and the frame in which the list shows the result for the new query.
+// and the frame after the one in which the list first holds the result for the new query: only then
+// has the result been laid out and painted. The ratio is the median of the pairs of the same key in
+// the two lists' rounds, with its interval.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,12 +16,13 @@ import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
 import { chromiumPath, signIn } from './support/local.mjs';
+import { formatRatio, loadWatch, pairRatios } from './support/pairs.mjs';
 
 const SIZES = [14, 1000];
 const ROUNDS = 12;
 const WARM_UP = 2;
-/** 1: this machine as it is; 4: four times slower, roughly a phone's processor. */
-const CPU_SLOWDOWNS = [1, 4];
+/** 1: this machine as it is; 4: four times slower, roughly a phone's processor. PICKER_CPU=4 runs one. */
+const CPU_SLOWDOWNS = (process.env.PICKER_CPU ?? '1,4').split(',').map(Number);
 // Each key changes what the list shows, at both sizes: digits narrow the list, Backspace widens it.
 const KEYS = ['4', '2', '7', 'Backspace', 'Backspace', 'Backspace', '1', '3', 'Backspace', 'Backspace'];
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -78,7 +81,10 @@ function timePage() {
             ? shown.length === 0 && empty
             : shown.length > 0 && shown.length <= expected.max && first.endsWith(expected.first);
         if (done) {
-          sample.shown = frameTime;
+          // This frame's callbacks saw the result; it is on screen once the next frame begins.
+          requestAnimationFrame(() => {
+            sample.shown = performance.now();
+          });
         } else if (frameTime - sample.down < 5000) {
           requestAnimationFrame(check);
         }
@@ -90,6 +96,7 @@ function timePage() {
 }
 
 async function main() {
+  const load = loadWatch();
   exportWeb();
   const webDir = path.join(root, 'dist');
   if (!existsSync(webDir)) throw new Error('the web build is missing');
@@ -192,10 +199,15 @@ async function main() {
           `${`${large} med`.padStart(9)}${`${large} p90`.padStart(9)}${'ratio'.padStart(9)}`,
       );
       row('keydown → next frame (ms)', 'frame');
-      row('keydown → list shows result (ms)', 'shown');
+      row('keydown → frame after result (ms)', 'shown');
       row('rows drawn at opening', 'opened', 'rows');
+      console.log(
+        `keydown → frame after the result, ${large} × ${small}, same key of the same round: ` +
+          formatRatio(pairRatios(results[large].shown, results[small].shown)),
+      );
     }
     console.log('ratio: the medians at the large list over those at the small one; one frame is 16.7 ms');
+    console.log(load.end());
   } finally {
     await browser.close();
     await server.close();

@@ -9,7 +9,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import MapPinIcon from 'react-native-heroicons/outline/MapPinIcon';
 
-import { locationIdText, type LocationRef } from '@/features/codes/models/LocationRef';
+import type { LocationRef } from '@/features/codes/models/LocationRef';
 import { fade, palette, textStyles, theme } from '@/shared/theme';
 
 /** Opens at 40 % of the screen and can be dragged up to 90 %; it never grows by itself. */
@@ -45,9 +45,22 @@ export function filterLocations(
   return locations.filter((_, index) => names[index].includes(query));
 }
 
+/**
+ * Rows are keyed by their place: when a keystroke changes the list, the rows on screen stay mounted
+ * and only take their new location's name, rather than being rebuilt one by one. That is most of
+ * what a keystroke costs on a long list, where a dozen rows change at once.
+ */
+function rowKey(_: LocationRef, index: number) {
+  return String(index);
+}
+
 function rowLayout(_: unknown, index: number) {
   return { length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index };
 }
+
+// One element for every row: a row that takes another location after a keystroke leaves its icon as
+// it is, since React skips an element it has drawn before.
+const PIN = <MapPinIcon size={24} color={palette.ink} />;
 
 const LocationRow = memo(function LocationRow({
   location,
@@ -63,7 +76,7 @@ const LocationRow = memo(function LocationRow({
       onPress={() => onChoose(location)}
       accessibilityRole="button"
     >
-      <MapPinIcon size={24} color={palette.ink} />
+      {PIN}
       <Text style={styles.rowTitle} numberOfLines={1}>
         {location.name}
       </Text>
@@ -151,6 +164,11 @@ export function LocationPickerSheet({ locations, onSelected, onClosed }: Locatio
     latestSelected.current(location);
   }, []);
 
+  const renderRow = useCallback(
+    ({ item }: { item: LocationRef }) => <LocationRow location={item} onChoose={choose} />,
+    [choose],
+  );
+
   return (
     <Modal transparent visible statusBarTranslucent navigationBarTranslucent onRequestClose={requestClose}>
       {/* A modal is a window of its own on Android: gestures need their own root in it. */}
@@ -177,16 +195,18 @@ export function LocationPickerSheet({ locations, onSelected, onClosed }: Locatio
             <SearchField value={query} onChange={setQuery} />
             <BottomSheetFlatList<LocationRef>
               data={filtered}
-              keyExtractor={(location: LocationRef, index: number) => `${locationIdText(location.id)}:${index}`}
+              keyExtractor={rowKey}
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={filtered.length === 0 ? styles.emptyContent : styles.listContent}
               ListEmptyComponent={<Text style={styles.empty}>Sonuç bulunamadı.</Text>}
               getItemLayout={rowLayout}
-              // The sheet opens showing a handful of rows: a screenful and a little more is drawn.
+              // The sheet opens showing a handful of rows: a screenful and a little more is drawn, and
+              // kept to half a screenful on either side, since every row drawn is redrawn at each
+              // keystroke (rows are placed without measuring, so a fling still finds them drawn).
               initialNumToRender={12}
               maxToRenderPerBatch={12}
-              windowSize={5}
-              renderItem={({ item }: { item: LocationRef }) => <LocationRow location={item} onChoose={choose} />}
+              windowSize={2}
+              renderItem={renderRow}
             />
           </View>
         </BottomSheet>

@@ -1,0 +1,243 @@
+// The animated views against their floor: a probe page that runs one reanimated loop and nothing else
+// (an Expo app of one route made from this project's packages, see support/probe.mjs). For "Aktif"
+// with three calls and with one, "Kodlar" with its pulsing tile and the all-clear, windows of the
+// view and of the probe are measured in turn, the order flipped every pair, while the page not
+// measured is frozen. Per window: the main thread's busy share (the renderer's task time), the frames
+// the compositor drew and the Paint events, both counted from a trace of the page's process.
+//
+// Settings: ANIMATION_PAIRS (21) pairs per view, ANIMATION_WINDOW_MS (1000) the length of a window;
+// ANIMATION_NO_SHADOWS=1 draws the app without any box shadow (a style sheet over the views' own
+// styles), to see what the glows' animated shadows cost: a diagnosis, not the app as it is.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { compressBuild, exportWeb } from '../export-web.mjs';
+import { chromiumPath, signIn } from './support/local.mjs';
+import { PAIRS, formatRatio, interleave, loadWatch, median, pairRatios, printTable } from './support/pairs.mjs';
+import { exportProbe } from './support/probe.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const pairs = Number(process.env.ANIMATION_PAIRS ?? PAIRS);
+const windowMs = Number(process.env.ANIMATION_WINDOW_MS ?? 1000);
+const noShadows = process.env.ANIMATION_NO_SHADOWS === '1';
+const SETTLE_MS = 300;
+const VIEWPORT = { width: 412, height: 915 };
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+
+async function loadServer() {
+  await import('tsx');
+  const loaded = await import(path.join(root, 'server', 'src', 'app.ts'));
+  return (loaded.default ?? loaded).buildServer;
+}
+
+async function api(base, method, endpoint, body, token) {
+  const response = await fetch(`${base}/demo/v1/mobile/${endpoint}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token && { Authorization: `Bearer ${token}` }),
+    },
+    body: body && JSON.stringify(body),
+  });
+  const json = await response.json();
+  if (!response.ok) throw new Error(`${method} ${endpoint}: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function tokenOf(base, mobile) {
+  const sent = await api(base, 'POST', 'otp/send', { mobile });
+  return (await api(base, 'POST', 'otp/verify', { mobile, code: sent.data.debug_code })).data.token;
+}
+
+/** A page that can be frozen between its windows, so that it neither loads the machine nor draws. */
+async function measurable(page, label) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'TaskDuration').value;
+  };
+  const lifecycle = (state) => cdp.send('Page.setWebLifecycleState', { state });
+  return {
+    label,
+    freeze: () => lifecycle('frozen'),
+    resume: () => lifecycle('active'),
+    /** One window: busy share, and the window's bounds marked in the trace by the page itself. */
+    async window(index) {
+      await lifecycle('active');
+      await page.waitForTimeout(SETTLE_MS);
+      const mark = `bench-window-${label}-${index}`;
+      await page.evaluate((name) => console.timeStamp(`${name}-start`), mark);
+      const [b0, t0] = [await busy(), Date.now()];
+      await page.waitForTimeout(windowMs);
+      const [b1, t1] = [await busy(), Date.now()];
+      await page.evaluate((name) => console.timeStamp(`${name}-end`), mark);
+      await lifecycle('frozen');
+      return { mark, seconds: (t1 - t0) / 1000, busy: (b1 - b0) / ((t1 - t0) / 1000) };
+    },
+  };
+}
+
+/** Frames drawn and Paint events per second in each window, from the trace of its own process. */
+function countFrames(trace, windows) {
+  const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
+  const marks = new Map();
+  for (const event of events) {
+    if (event.name !== 'TimeStamp') continue;
+    const message = event.args?.data?.message;
+    if (typeof message === 'string' && message.startsWith('bench-window-')) marks.set(message, event);
+  }
+  const frames = events.filter((e) => e.name === 'DrawFrame');
+  const paints = events.filter((e) => e.name === 'Paint');
+  return windows.map((w) => {
+    const start = marks.get(`${w.mark}-start`);
+    const end = marks.get(`${w.mark}-end`);
+    if (!start || !end) return { ...w, drawn: NaN, painted: NaN };
+    const inside = (e) => e.pid === start.pid && e.ts >= start.ts && e.ts <= end.ts;
+    const seconds = (end.ts - start.ts) / 1e6;
+    return { ...w, drawn: frames.filter(inside).length / seconds, painted: paints.filter(inside).length / seconds };
+  });
+}
+
+async function main() {
+  const load = loadWatch();
+  exportWeb();
+  const scratch = mkdtempSync(path.join(tmpdir(), 'animation-probe-'));
+  const buildServer = await loadServer();
+  const servers = [];
+  let browser;
+  try {
+    console.log('Exporting the probe (one reanimated loop) ...');
+    const probeDir = exportProbe(scratch, { screen: 'loop', platform: 'web' });
+    compressBuild(probeDir);
+    const appServer = buildServer({ webDir: path.join(root, 'dist') });
+    servers.push(appServer);
+    const probeServer = buildServer({ webDir: probeDir });
+    servers.push(probeServer);
+    const origin = await appServer.listen({ port: 0, host: '127.0.0.1' });
+    const probeOrigin = await probeServer.listen({ port: 0, host: '127.0.0.1' });
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    const appContext = await browser.newContext({ baseURL: origin, viewport: VIEWPORT, timezoneId: 'Europe/Istanbul' });
+    if (noShadows) {
+      await appContext.addInitScript(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync('* { box-shadow: none !important; }');
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      });
+    }
+    const appPage = await appContext.newPage();
+    appPage.on('pageerror', (error) => console.error('page error:', error.message));
+    const probeContext = await browser.newContext({ viewport: VIEWPORT });
+    const probePage = await probeContext.newPage();
+    await probePage.goto(`${probeOrigin}/`);
+    await probePage.getByTestId('probe-loop').waitFor();
+
+    const token = await tokenOf(origin, '5550000001');
+    await signIn(appPage, '5550000002');
+    await appPage.getByText(/^Test kodu/).waitFor({ state: 'detached', timeout: 10_000 });
+    const app = await measurable(appPage, 'app');
+    const probe = await measurable(probePage, 'probe');
+    await probe.freeze();
+
+    const start = (code) =>
+      api(origin, 'POST', 'calls/start', { source_type: 'mobile', code_id: code, location_id: '2' }, token);
+    const end = (code) => api(origin, 'PATCH', 'calls/end', { code_id: code }, token);
+    const showTab = async (label, shown) => {
+      await appPage.getByRole('tab', { name: label }).click();
+      await shown.waitFor();
+    };
+    const refetchAktif = async (shown) => {
+      await showTab('Kodlar', appPage.getByText('Çağrı Başlatma', { exact: true }));
+      await showTab('Aktif', shown);
+    };
+
+    const views = [
+      {
+        name: '"Aktif", three calls',
+        show: async () => {
+          for (const code of [2, 3, 4]) await start(code);
+          await refetchAktif(appPage.getByTestId('call-card').nth(2));
+        },
+      },
+      {
+        name: '"Aktif", one call',
+        show: async () => {
+          await end(3);
+          await end(4);
+          await refetchAktif(appPage.getByTestId('calls-single'));
+        },
+      },
+      {
+        name: '"Kodlar", one pulsing tile',
+        show: () => showTab('Kodlar', appPage.getByTestId('code-tile-active')),
+      },
+      {
+        name: '"Aktif", "Sistem Normal"',
+        show: async () => {
+          await end(2);
+          await refetchAktif(appPage.getByText('Sistem Normal', { exact: true }));
+        },
+      },
+    ];
+
+    const results = [];
+    for (const view of views) {
+      await view.show();
+      await app.freeze();
+      await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
+      const runs = await interleave(
+        pairs,
+        (i) => app.window(i),
+        (i) => probe.window(i),
+      );
+      const trace = await browser.stopTracing();
+      const appRuns = countFrames(trace, runs.a);
+      const probeRuns = countFrames(trace, runs.b);
+      results.push({ view: view.name, app: appRuns, probe: probeRuns });
+      await app.resume();
+      console.log(`  ${view.name}: ${pairs} pairs measured`);
+    }
+
+    const pct = (v) => `${(100 * v).toFixed(1)} %`;
+    const of = (runs, key) => runs.map((r) => r[key]);
+    console.log(
+      `\nAnimated views against one reanimated loop, ${pairs} interleaved pairs of ${windowMs} ms windows ` +
+        `(chromium ${browser.version()}, 412 × 915); figures are medians, ratios with their 95 % interval` +
+        (noShadows ? '; THE APP DRAWN WITHOUT BOX SHADOWS' : ''),
+    );
+    printTable([
+      ['view', 'main thread busy', 'probe', 'busy × probe', 'frames drawn/s', 'probe', 'Paint/s', 'probe'],
+      ...results.map(({ view, app: a, probe: p }) => [
+        view,
+        pct(median(of(a, 'busy'))),
+        pct(median(of(p, 'busy'))),
+        formatRatio(pairRatios(of(a, 'busy'), of(p, 'busy'))),
+        median(of(a, 'drawn')).toFixed(1),
+        median(of(p, 'drawn')).toFixed(1),
+        median(of(a, 'painted')).toFixed(1),
+        median(of(p, 'painted')).toFixed(1),
+      ]),
+    ]);
+    console.log("frames drawn: the compositor frames of the page's process (DrawFrame events of a trace)");
+    console.log(load.end());
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
