@@ -1,10 +1,15 @@
 import type { ApiPipelineHooks } from '@/core/api/ApiInterceptor';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { router } from '@/router';
 import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 
 /** The app's side of the request pipeline: the router and the one message-bar host. */
 export const apiPipelineHooks: ApiPipelineHooks = {
-  onSessionExpired: () => router.go('/'),
+  onSessionExpired() {
+    // The push token goes with the session, at the relay too: a signed-out page rings for nobody.
+    void PushNotificationService.deleteDeviceToken();
+    router.go('/');
+  },
   showMessage(text) {
     const host = scaffoldMessengerKey.current;
     if (!host) return;

@@ -44,6 +44,8 @@ export interface BrowserEnvironment {
   now(): number;
   /** Whether the push relay's stream is open: messages reach this page only through it. */
   pushStreamOpen(): boolean;
+  /** Whether the push token could not be kept, the credential store being closed to the page. */
+  pushTokenStoreFailed?(): boolean;
 }
 
 interface Shown {
@@ -199,6 +201,7 @@ export function createBrowserNotifications(env: BrowserEnvironment): Notificatio
         permissionCanBeAsked: permission() === 'default',
         settingsScreens: false,
         lastAlarmAt,
+        ...(env.pushTokenStoreFailed?.() && { pushTokenStoreFailed: true }),
       };
     },
     async openSettings(check) {

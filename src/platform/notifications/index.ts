@@ -26,5 +26,6 @@ export const notifications = createBrowserNotifications({
   focus: () => window.focus(),
   now: () => Date.now(),
   pushStreamOpen: () => push.isOpen(),
+  pushTokenStoreFailed: () => push.tokenStoreFailed?.() ?? false,
 });
 export type * from './types';

@@ -31,4 +31,9 @@ export interface PushFacility {
    * connection outside the app, so on Android this is always true.
    */
   isOpen(): boolean;
+  /**
+   * True when the page could not open the credential store to keep its token: it then has no
+   * token and gets no push. The web only; a phone's push service keeps its own token.
+   */
+  tokenStoreFailed?(): boolean;
 }
