@@ -78,15 +78,17 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
     });
 
     /**
-     * The codes of one number by address, without those sent before the code window: a lock lasts
-     * until a new code or the end of that window. At most the number's ceiling of codes is kept.
+     * Keeps a new code of one number for one address, replacing that address's previous one. Codes sent
+     * before the code window go, so a lock lasts until a new code or the end of that window; at most
+     * the number's ceiling of codes is kept.
      */
-    const codesOf = (inst: Institution, mobile: string, now: number): Map<string, OneTimeCode> => {
+    const keepCode = (inst: Institution, mobile: string, address: string, issued: OneTimeCode): void => {
       let codes = inst.oneTimeCodes.get(mobile);
       if (!codes) inst.oneTimeCodes.set(mobile, (codes = new Map()));
-      for (const [address, issued] of codes) if (issued.issuedAt <= now - OTP_WINDOW_MS) codes.delete(address);
+      for (const [other, old] of codes) if (old.issuedAt <= issued.issuedAt - OTP_WINDOW_MS) codes.delete(other);
+      codes.delete(address);
       while (codes.size >= ctx.limits.codesPerNumber) codes.delete(codes.keys().next().value as string);
-      return codes;
+      codes.set(address, issued);
     };
 
     const expired = (session: Session, now: number) => now - session.lastUsedAt >= ctx.sessionLifetimeMs;
@@ -148,7 +150,7 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
       inst.codeRequests.add(pair, now);
       inst.numberCodeRequests.add(mobile, now);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      codesOf(inst, mobile, now).set(clientKey(request), { code, issuedAt: now, wrong: 0 });
+      keepCode(inst, mobile, clientKey(request), { code, issuedAt: now, wrong: 0 });
       // Test mode: the code travels back in the answer instead of by SMS.
       return { message: MESSAGES.otpSent, data: { debug_code: code, expires_in: OTP_VALIDITY_MS / 1000 } };
     });
