@@ -11,6 +11,7 @@ import {
 } from './support/alarmObserver';
 import { chromiumPath } from './support/chromium';
 import { expect, test } from './support/fixtures';
+import { storedRelayToken } from './support/relayToken';
 import { signIn } from './support/signIn';
 import { notificationIdFor } from '../src/core/notifications/notificationIdFor';
 
@@ -124,7 +125,7 @@ test.describe('a browser on its own', () => {
     await observeAlarms(page, permission);
     await page.goto('/');
     await expect.poll(() => relayOpen(page)).toBe(true);
-    return page.evaluate(() => localStorage.getItem('corvane.push_relay_token') ?? '');
+    return (await storedRelayToken(page)) ?? '';
   }
 
   async function pushTo(serverUrl: string, token: string, data: Record<string, string>) {

@@ -1,7 +1,6 @@
 import { expect, test } from './support/fixtures';
+import { storedRelayToken } from './support/relayToken';
 import { signIn } from './support/signIn';
-
-const RELAY_TOKEN = 'corvane.push_relay_token';
 
 /** Signs `phone` in over HTTP and starts or ends the call of the blue code as that member. */
 async function callOverHttp(serverUrl: string, phone: string, action: 'start' | 'end'): Promise<void> {
@@ -39,8 +38,10 @@ test('after sign-out the browser gets no more calls, and the next sign-in regist
     page.evaluate(() => (window as unknown as { relayMessages: string[] }).relayMessages.length);
 
   await signIn(page, '5550000002');
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN)).not.toBeNull();
-  const first = (await page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN))!;
+  await expect.poll(() => storedRelayToken(page)).not.toBeNull();
+  const first = (await storedRelayToken(page))!;
+  // Sealed in the credential store: localStorage never holds it in the clear.
+  expect(JSON.stringify(await page.evaluate(() => Object.entries(localStorage)))).not.toContain(first);
   // While signed in, a call started elsewhere arrives.
   await callOverHttp(serverUrl, '5550000001', 'start');
   await expect.poll(relayMessages).toBe(1);
@@ -50,15 +51,15 @@ test('after sign-out the browser gets no more calls, and the next sign-in regist
   await page.getByRole('alert').getByRole('button', { name: 'Çıkış Yap' }).click();
   await expect(page.getByText('Kurumunuzu seçin ve giriş yapın')).toBeVisible();
 
-  expect(await page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN)).toBeNull();
+  await expect.poll(() => storedRelayToken(page)).toBeNull();
   await expect.poll(async () => (await fetch(`${serverUrl}/push/tokens/${first}`)).status).toBe(404);
   await callOverHttp(serverUrl, '5550000001', 'end');
   await page.waitForTimeout(1500);
   expect(await relayMessages()).toBe(1);
 
   await signIn(page, '5550000002');
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN)).not.toBeNull();
-  const second = (await page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN))!;
+  await expect.poll(() => storedRelayToken(page)).not.toBeNull();
+  const second = (await storedRelayToken(page))!;
   expect(second).not.toBe(first);
   const devices = (await (await fetch(`${serverUrl}/__dev/devices`)).json()) as {
     data: { member: string; fcm_token: string }[];
@@ -75,15 +76,15 @@ test('reloading the page keeps the browser push token: one registration, however
   serverUrl,
 }) => {
   await signIn(page, '5550000002');
-  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN)).not.toBeNull();
-  const token = await page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN);
+  await expect.poll(() => storedRelayToken(page)).not.toBeNull();
+  const token = await storedRelayToken(page);
   for (let i = 0; i < 3; i++) {
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('scan-button')).toBeVisible();
     await page.waitForTimeout(500);
   }
-  expect(await page.evaluate((key) => localStorage.getItem(key), RELAY_TOKEN)).toBe(token);
+  expect(await storedRelayToken(page)).toBe(token);
   const devices = (await (await fetch(`${serverUrl}/__dev/devices`)).json()) as {
     data: { member: string; fcm_token: string }[];
   };

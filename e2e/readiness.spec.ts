@@ -121,6 +121,35 @@ test('a browser that allows notifications and has its push stream open is not wa
   await expect(page.getByText(WARNING)).toHaveCount(0);
 });
 
+test('a page that cannot keep its push token in the credential store gets no push, and its line says so', async ({
+  page,
+  serverUrl,
+}) => {
+  await observeAlarms(page, 'granted');
+  // The browser refuses the store's entry of the relay token (a full or locked-down site storage).
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'corvane.secure.push_relay_token') throw new DOMException('refused', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  });
+  const relayTokens = async () =>
+    ((await (await fetch(`${serverUrl}/__dev/relay`)).json()) as { data: { tokens: number } }).data.tokens;
+  const before = await relayTokens();
+  await signIn(page, '5550000001');
+  await openPanelFromProfile(page);
+  await expect(page.getByTestId('readiness-state-serverConnection')).toHaveText('Güvenli depo açılamadı');
+  await expect(page.getByText('Tarayıcının bu siteye veri saklama izni verdiğinden emin olun.')).toBeVisible();
+  await expect(page.getByText(/^Test kodu/)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/.output/readiness-no-token-store.png' });
+  expect(await relayOpen(page)).toBe(false);
+  // No token it could not keep is left registered or held at the relay.
+  const devices = (await (await fetch(`${serverUrl}/__dev/devices`)).json()) as { data: unknown[] };
+  expect(devices.data).toEqual([]);
+  await expect.poll(relayTokens).toBe(before);
+});
+
 test('"İzin Ver" asks the browser, and the line follows its answer', async ({ page }) => {
   await observeAlarms(page, 'default');
   await signIn(page, '5550000001');

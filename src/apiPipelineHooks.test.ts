@@ -1,5 +1,6 @@
 import { ApiClient } from '@/core/api/ApiClient';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { router } from '@/router';
@@ -53,6 +54,14 @@ describe('the request pipeline in the app', () => {
     expect(await LocalStorage.isLoggedIn()).toBe(false);
     expect(await SecureStorage.getToken()).toBeNull();
     expect(bar).toEqual(['hide', 'show!:Oturum sona erdi. [401]']);
+  });
+
+  it('on 401 deletes the push token through the push facility, so the relay forgets it too', async () => {
+    const deleted = jest.spyOn(PushNotificationService, 'deleteDeviceToken').mockResolvedValue();
+    await fail('members/duty', 401);
+    expect(deleted).toHaveBeenCalledTimes(1);
+    await fail('codes', 404);
+    expect(deleted).toHaveBeenCalledTimes(1);
   });
 
   it('navigates nowhere on other failures and shows their message', async () => {

@@ -1,6 +1,7 @@
 import type { ApiPipelineHooks } from '@/core/api/ApiInterceptor';
 import { reportAlarmFailure } from '@/core/notifications/alarmActions';
 import { forgetCallAlarms } from '@/core/notifications/callAlarms';
+import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { router } from '@/router';
 import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 
@@ -9,6 +10,8 @@ export const apiPipelineHooks: ApiPipelineHooks = {
   onSessionExpired() {
     // As at sign-out: no alarm rings on for a device the server no longer knows.
     forgetCallAlarms().catch((error: unknown) => reportAlarmFailure(error, 'session expired'));
+    // The push token goes with the session, at the relay too: a signed-out page rings for nobody.
+    void PushNotificationService.deleteDeviceToken();
     router.go('/');
   },
   showMessage(text) {

@@ -23,6 +23,17 @@ const WARM_UP = 3;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const now = () => performance.timeOrigin + performance.now();
 
+/** The push token the member's browser registered, once it has. */
+async function registeredDevice(origin, member) {
+  for (let i = 0; i < 100; i++) {
+    const { data } = await (await fetch(`${origin}/__dev/devices`)).json();
+    const device = data.find((d) => d.member === member && d.transport === 'relay');
+    if (device) return device.fcm_token;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${member} registered no relay device`);
+}
+
 /** The server's TypeScript, loaded through tsx; its modules come as CommonJS default exports. */
 async function loadServer() {
   await import('tsx');
@@ -179,7 +190,8 @@ async function main() {
     await context.addInitScript(timePage);
     const page = await context.newPage();
     await signIn(page, '5550000002');
-    const token = await page.evaluate(() => localStorage.getItem('corvane.push_relay_token'));
+    // The page keeps its relay token sealed; the server lists the device it registered.
+    const token = await registeredDevice(origin, '5550000002');
     const caller = await signInOverHttp(api, '5550000001');
     const call = (method, p, body) =>
       fetch(api + p, {

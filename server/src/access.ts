@@ -4,7 +4,11 @@ import type { FastifyRequest } from 'fastify';
 
 /** The address the connection came from: the socket's, never a header a client can write. */
 export function socketAddress(request: FastifyRequest): string {
-  const address = request.raw.socket?.remoteAddress ?? '';
+  return plainAddress(request.raw.socket?.remoteAddress ?? '');
+}
+
+/** An IPv4 client on a dual-stack socket shows as "::ffff:a.b.c.d"; it is a.b.c.d. */
+function plainAddress(address: string): string {
   return address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
 }
 
@@ -18,7 +22,12 @@ export function isLoopbackAddress(address: string): boolean {
  * otherwise a client would get a fresh allowance per address it picks.
  */
 export function clientKey(request: FastifyRequest): string {
-  const address = socketAddress(request);
+  return addressKey(request.raw.socket?.remoteAddress ?? '');
+}
+
+/** The throttle key of a socket's remote address. */
+export function addressKey(remoteAddress: string): string {
+  const address = plainAddress(remoteAddress);
   if (isIP(address) !== 6) return address;
   const [head] = address.split('%');
   const halves = head.split('::');

@@ -1,14 +1,18 @@
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { type Context, MESSAGES, forgetDevice } from './context';
+import { addressKey, clientKey } from './access';
+import { type Context, MESSAGES, deviceActive, forgetDevice, isRegisteredDevice } from './context';
 import { devApi } from './devApi';
 import { type Fixture, loadFixture } from './fixture';
 import { DEFAULT_LIMITS, DEFAULT_SESSION_LIFETIME_MS, type Limits } from './limits';
 import { mobileApi } from './mobileApi';
 import { PushRelay, RelayFullError, parseLastEventId } from './relay';
 import { createState } from './store';
+import type { WindowCounter } from './throttle';
 import { sendError } from './validation';
 import { registerWeb, safeDecode } from './web';
 
@@ -61,6 +65,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
       heartbeatMs: opts.heartbeatMs ?? RELAY_HEARTBEAT_MS,
       limits,
       onForget: (token) => forgetDevice(ctx, token),
+      isRegistered: (token) => isRegisteredDevice(ctx, token),
+      onStreamOpened: (token) => deviceActive(ctx, token),
     }),
     now,
     limits,
@@ -84,12 +90,24 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
             }),
           },
         };
+  // A client that opens connections and sends its requests slowly, or never, would hold the server's
+  // sockets for good: each request has this long for its headers and for the whole of it. Node then
+  // checks them every second. A missing Host is answered here, in the API's words, not by Node.
+  const httpOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: 1000,
+    requireHostHeader: false,
+  };
   const app = Fastify({
     logger,
     bodyLimit: limits.bodyBytes,
     // Closing ends every connection, an opened one that never sent a request too, rather than waiting for it.
     forceCloseConnections: true,
-    ...(opts.tls ? { https: { cert: opts.tls.cert, key: opts.tls.key } } : {}),
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    ...(opts.tls ? { https: { ...httpOptions, cert: opts.tls.cert, key: opts.tls.key } } : { http: httpOptions }),
+    clientErrorHandler: answerClientError,
     // A URL that does not decode never reaches a route; it gets the API's answer all the same.
     frameworkErrors: (_error, _request, reply) => {
       reply.header('access-control-allow-origin', '*');
@@ -109,6 +127,34 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     }
   });
 
+  // Sockets per client address: one host cannot take every socket the server can hold.
+  const connections = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    const open = (connections.get(key) ?? 0) + 1;
+    if (open > limits.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    connections.set(key, open);
+    socket.once('close', () => {
+      const left = (connections.get(key) ?? 1) - 1;
+      if (left > 0) connections.set(key, left);
+      else connections.delete(key);
+    });
+  });
+  // Node answers "Expect" headers it does not know with an empty 417.
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ message: MESSAGES.expectationFailed });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'access-control-allow-origin': '*',
+      connection: 'close',
+    });
+    response.end(body);
+  });
+
   // Every error leaves in the API's shape and language, whichever layer raised it.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -125,6 +171,14 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
             ? MESSAGES.unsupportedMediaType
             : MESSAGES.badRequest;
     return sendError(reply, status, message);
+  });
+
+  // HTTP/1.1 requires a Host; the directory and the dev guards read it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      reply.header('connection', 'close');
+      return sendError(reply, 400, MESSAGES.unreadable);
+    }
   });
 
   // The Expo dev server and the exported app on another port call the API from another origin. The
@@ -158,7 +212,20 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   app.register(mobileApi(ctx), { prefix: '/:institution/v1/mobile' });
 
-  app.post('/push/tokens', async (_request, reply) => {
+  // Per client address: one host cannot fill the relay with tokens nor hold all of its streams. The
+  // figures sit above a ward of devices behind one address (README).
+  const relayThrottled = (reply: FastifyReply, counter: WindowCounter, key: string, now: number) => {
+    if (!counter.full(key, now)) return false;
+    reply.header('retry-after', String(counter.retryAfterSeconds(key, now)));
+    sendError(reply, 429, MESSAGES.relayThrottled);
+    return true;
+  };
+
+  app.post('/push/tokens', async (request, reply) => {
+    const address = clientKey(request);
+    const now = ctx.now();
+    if (relayThrottled(reply, ctx.state.relayTokenIssues, address, now)) return reply;
+    ctx.state.relayTokenIssues.add(address, now);
     try {
       return reply.code(201).send({ token: relay.issueToken() });
     } catch (error) {
@@ -184,13 +251,21 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.get('/push/stream/:token', async (request, reply) => {
     const { token } = request.params as { token: string };
     if (!relay.has(token)) return sendError(reply, 404, MESSAGES.unknownRelayToken);
+    const address = clientKey(request);
+    const now = ctx.now();
+    if (relayThrottled(reply, ctx.state.streamOpens, address, now)) return reply;
+    if (relay.openStreamsFrom(address) >= limits.streamsPerAddress) {
+      reply.header('retry-after', String(Math.ceil(limits.streamReplacedWaitMs / 1000)));
+      return sendError(reply, 429, MESSAGES.relayThrottled);
+    }
+    ctx.state.streamOpens.add(address, now);
     const { lastEventId } = request.query as { lastEventId?: unknown };
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(reply.getHeaders())) {
       if (value !== undefined) headers[name] = String(value);
     }
     reply.hijack();
-    relay.open(token, reply.raw, headers, parseLastEventId(request.headers['last-event-id'], lastEventId));
+    relay.open(token, reply.raw, headers, parseLastEventId(request.headers['last-event-id'], lastEventId), address);
     return reply;
   });
   // Open event streams never end by themselves; without this, closing the server would wait for them.
@@ -200,6 +275,30 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   registerWeb(app, ctx, opts.webDir);
   return app;
+}
+
+/**
+ * What Node cannot parse (a broken request line, headers over its limit, a request that took too
+ * long) is answered in the API's shape and language where the socket still takes an answer.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, MESSAGES.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, MESSAGES.requestTimeout]
+        : [400, MESSAGES.unreadable];
+  // An answer already under way on this socket cannot be followed by another.
+  const busy = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (socket.writable && !busy) {
+    const body = JSON.stringify({ message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 function requestOrigin(request: FastifyRequest): string {

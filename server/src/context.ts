@@ -27,6 +27,20 @@ export function forgetDevice(ctx: Context, token: string): void {
   for (const inst of ctx.state.institutions.values()) inst.devices.delete(token);
 }
 
+/** Whether a member's device is registered with the push token in any institution. */
+export function isRegisteredDevice(ctx: Context, token: string): boolean {
+  for (const inst of ctx.state.institutions.values()) if (inst.devices.has(token)) return true;
+  return false;
+}
+
+/** A stream of the token opened: its devices were active now. */
+export function deviceActive(ctx: Context, token: string): void {
+  for (const inst of ctx.state.institutions.values()) {
+    const device = inst.devices.get(token);
+    if (device) device.activeAt = ctx.now();
+  }
+}
+
 export const MESSAGES = {
   notFound: 'Kaynak bulunamadı.',
   unknownInstitution: 'Kurum bulunamadı.',
@@ -45,10 +59,16 @@ export const MESSAGES = {
   responded: 'Geldiğiniz bildirildi.',
   withdrawn: 'Yanıtınız geri alındı.',
   deviceRegistered: 'Cihaz kaydedildi.',
+  signedOut: 'Çıkış yapıldı.',
   unknownRelayToken: 'Bildirim anahtarı bulunamadı.',
   relayFull: 'Bildirim aktarıcısı dolu. Lütfen biraz sonra tekrar deneyin.',
+  relayThrottled: 'Bu adresten çok fazla bildirim isteği geldi. Lütfen biraz bekleyin.',
   devOnly: 'Geliştirici uçları yalnızca bu bilgisayardan kullanılabilir.',
   badRequest: 'İstek geçersiz.',
+  unreadable: 'İstek okunamadı.',
+  headersTooLarge: 'İstek başlıkları çok büyük.',
+  expectationFailed: 'İstek beklentisi karşılanamıyor.',
+  requestTimeout: 'İstek zaman aşımına uğradı.',
   badUrl: 'İstek adresi geçersiz.',
   badJson: 'İstek gövdesi geçerli bir JSON değil.',
   bodyTooLarge: 'İstek gövdesi çok büyük.',

@@ -10,10 +10,35 @@ export interface Settings {
   options: ServerOptions;
 }
 
+/** A year: a longer session is one that never ends. */
+const MAX_SESSION_HOURS = 8760;
+const DECIMAL = /^\d+(?:\.\d+)?$/;
+const INTEGER = /^\d+$/;
+
+/**
+ * A number written in decimal digits within its range. Number() alone would take "0x10" as 16,
+ * "1e400" as Infinity and " " as 0.
+ */
+function decimalSetting(
+  name: string,
+  text: string,
+  min: number,
+  max: number,
+  how: { integer?: boolean; aboveMin?: boolean } = {},
+): number {
+  const value = Number(text.trim());
+  const form = how.integer ? INTEGER : DECIMAL;
+  const inRange = how.aboveMin ? value > min && value <= max : value >= min && value <= max;
+  if (!form.test(text.trim()) || !inRange) {
+    const range = how.aboveMin ? `above ${min} and at most ${max}` : `from ${min} to ${max}`;
+    throw new Error(`${name} must be ${how.integer ? 'a whole number' : 'a decimal number'} ${range}: ${text}`);
+  }
+  return value;
+}
+
 /** Reads the settings from the environment; a wrong one stops the start with a message that names it. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const port = env.PORT === undefined ? 8080 : decimalSetting('PORT', env.PORT, 0, 65535, { integer: true });
   // Only this computer by default: the network sees the server only when asked for.
   const host = env.HOST?.trim() || '127.0.0.1';
   const webDir = path.resolve(env.WEB_DIR ?? path.join(__dirname, '../../dist'));
@@ -25,15 +50,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicUrl: env.PUBLIC_URL?.trim() || undefined,
   };
   if (env.SESSION_HOURS !== undefined && env.SESSION_HOURS !== '') {
-    const hours = Number(env.SESSION_HOURS);
-    if (!(hours > 0)) throw new Error(`SESSION_HOURS must be a positive number of hours: ${env.SESSION_HOURS}`);
+    const hours = decimalSetting('SESSION_HOURS', env.SESSION_HOURS, 0, MAX_SESSION_HOURS, { aboveMin: true });
     options.sessionLifetimeMs = hours * 3_600_000;
   }
   if (env.RELAY_REPLAY_SECONDS !== undefined && env.RELAY_REPLAY_SECONDS !== '') {
-    const seconds = Number(env.RELAY_REPLAY_SECONDS);
-    if (!(seconds >= 0) || !Number.isFinite(seconds)) {
-      throw new Error(`RELAY_REPLAY_SECONDS must be a number of seconds, 0 or more: ${env.RELAY_REPLAY_SECONDS}`);
-    }
+    // 0 keeps nothing (a test's gap no reconnect bridges); an hour is far past any reconnect.
+    const seconds = decimalSetting('RELAY_REPLAY_SECONDS', env.RELAY_REPLAY_SECONDS, 0, 3600);
     options.limits = { replayWindowMs: seconds * 1000 };
   }
   const responders = env.RESPONDERS?.trim() || 'on';

@@ -5,12 +5,13 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from './access';
 import { type Context, MESSAGES } from './context';
 import type { FixtureMember } from './fixture';
-import { OTP_VALIDITY_MS } from './limits';
+import { OTP_VALIDITY_MS, OTP_WINDOW_MS } from './limits';
 import { broadcast, callPushData } from './push';
 import { callRecordFor, registerResponderRoutes } from './responders';
 import {
   type Call,
   type Institution,
+  type OneTimeCode,
   type Session,
   type SourceType,
   findCode,
@@ -25,6 +26,7 @@ import {
   isText,
   matches,
   maxLength,
+  noHiddenCharacters,
   oneOf,
   present,
   required,
@@ -36,11 +38,13 @@ import {
 const MOBILE_RULES = [
   required('Telefon numarası alanı zorunludur.'),
   isText('Telefon numarası metin olmalıdır.'),
+  noHiddenCharacters('Telefon numarası görünmeyen karakter içeremez.'),
   matches(/^\d{10}$/, 'Telefon numarası 10 haneli olmalıdır.'),
 ];
 const OTP_RULES = [
   required('Doğrulama kodu alanı zorunludur.'),
   isText('Doğrulama kodu metin olmalıdır.'),
+  noHiddenCharacters('Doğrulama kodu görünmeyen karakter içeremez.'),
   matches(/^\d{6}$/, 'Doğrulama kodu 6 haneli olmalıdır.'),
 ];
 const CODE_ID_RULES = [required('Kod alanı zorunludur.'), isInteger('Kod kimliği tam sayı olmalıdır.')];
@@ -54,6 +58,7 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
   return async (api) => {
     const institutions = new WeakMap<FastifyRequest, Institution>();
     const members = new WeakMap<FastifyRequest, FixtureMember>();
+    const bearers = new WeakMap<FastifyRequest, string>();
     const institutionOf = (request: FastifyRequest): Institution => {
       const inst = institutions.get(request);
       if (!inst) throw new Error('institution not resolved');
@@ -71,6 +76,20 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
       if (!inst) return sendError(reply, 404, MESSAGES.unknownInstitution);
       institutions.set(request, inst);
     });
+
+    /**
+     * Keeps a new code of one number for one address, replacing that address's previous one. Codes sent
+     * before the code window go, so a lock lasts until a new code or the end of that window; at most
+     * the number's ceiling of codes is kept.
+     */
+    const keepCode = (inst: Institution, mobile: string, address: string, issued: OneTimeCode): void => {
+      let codes = inst.oneTimeCodes.get(mobile);
+      if (!codes) inst.oneTimeCodes.set(mobile, (codes = new Map()));
+      for (const [other, old] of codes) if (old.issuedAt <= issued.issuedAt - OTP_WINDOW_MS) codes.delete(other);
+      codes.delete(address);
+      while (codes.size >= ctx.limits.codesPerNumber) codes.delete(codes.keys().next().value as string);
+      codes.set(address, issued);
+    };
 
     const expired = (session: Session, now: number) => now - session.lastUsedAt >= ctx.sessionLifetimeMs;
     /** A new session; the member's least recently used one ends when they have as many as allowed. */
@@ -116,14 +135,22 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
       if (addressThrottled(request, reply, now)) return reply;
       if (!inst.members.has(mobile)) return notAMember(request, reply, now);
 
-      if (inst.codeRequests.full(mobile, now)) {
-        reply.header('retry-after', String(inst.codeRequests.retryAfterSeconds(mobile, now)));
+      // Counted per number and address, under a ceiling per number that one address cannot reach:
+      // a stranger who knows a member's number uses up their own allowance, never the member's.
+      const pair = `${mobile} ${clientKey(request)}`;
+      const counter = inst.codeRequests.full(pair, now)
+        ? { counter: inst.codeRequests, key: pair }
+        : inst.numberCodeRequests.full(mobile, now)
+          ? { counter: inst.numberCodeRequests, key: mobile }
+          : undefined;
+      if (counter) {
+        reply.header('retry-after', String(counter.counter.retryAfterSeconds(counter.key, now)));
         return sendError(reply, 429, MESSAGES.otpThrottled);
       }
-      inst.codeRequests.add(mobile, now);
+      inst.codeRequests.add(pair, now);
+      inst.numberCodeRequests.add(mobile, now);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      inst.oneTimeCodes.set(mobile, { code, issuedAt: now });
-      inst.wrongCodes.delete(mobile);
+      keepCode(inst, mobile, clientKey(request), { code, issuedAt: now, wrong: 0 });
       // Test mode: the code travels back in the answer instead of by SMS.
       return { message: MESSAGES.otpSent, data: { debug_code: code, expires_in: OTP_VALIDITY_MS / 1000 } };
     });
@@ -140,20 +167,25 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
 
       // Six digits are a million codes: without a count of wrong ones, one client finds the code within
       // its lifetime. After the last allowed miss the code is gone, and only a new code (itself
-      // throttled) lifts the lock, so a stranger's guesses cannot keep a member out for long.
-      const wrong = inst.wrongCodes.get(mobile) ?? 0;
-      if (wrong >= ctx.limits.wrongCodesPerCode) {
-        reply.header('retry-after', String(inst.codeRequests.retryAfterSeconds(mobile, now)));
+      // throttled) lifts the lock. Both belong to the address that asked for the code, so a guess from
+      // elsewhere neither counts against it nor can succeed.
+      const address = clientKey(request);
+      const issued = inst.oneTimeCodes.get(mobile)?.get(address);
+      if (issued && issued.wrong >= ctx.limits.wrongCodesPerCode) {
+        reply.header('retry-after', String(inst.codeRequests.retryAfterSeconds(`${mobile} ${address}`, now)));
         return sendError(reply, 429, MESSAGES.otpLocked);
       }
-      const issued = inst.oneTimeCodes.get(mobile);
       if (!issued || issued.code !== code || now >= issued.issuedAt + OTP_VALIDITY_MS) {
-        inst.wrongCodes.set(mobile, wrong + 1);
-        if (wrong + 1 >= ctx.limits.wrongCodesPerCode) inst.oneTimeCodes.delete(mobile);
+        if (issued) {
+          issued.wrong += 1;
+          if (issued.wrong >= ctx.limits.wrongCodesPerCode) issued.code = null;
+        }
         return sendInvalid(reply, { code: [WRONG_OTP] });
       }
-      inst.oneTimeCodes.delete(mobile);
-      inst.wrongCodes.delete(mobile);
+      inst.oneTimeCodes.get(mobile)?.delete(address);
+      // The address holds the member's phone: its sends no longer count against it. The ceiling per
+      // number still does.
+      inst.codeRequests.clear(`${mobile} ${address}`);
       const token = openSession(inst, mobile, now);
       return { message: MESSAGES.signedIn, data: { token, member: memberRecord(inst, member) } };
     });
@@ -173,7 +205,15 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
           return sendError(reply, 401, MESSAGES.unauthenticated);
         }
         session.lastUsedAt = now;
+        for (const device of inst.devices.values()) if (device.session === token) device.activeAt = now;
         members.set(request, member);
+        bearers.set(request, token as string);
+      });
+
+      // Ends the session of the bearer token: the token is a 401 from now on.
+      secured.post('/auth/logout', async (request) => {
+        institutionOf(request).sessions.delete(bearers.get(request) as string);
+        return { message: MESSAGES.signedOut };
       });
 
       secured.get('/codes', async (request) => {
@@ -193,12 +233,14 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
         const errors = check(request.body, {
           source_type: [
             required('Kaynak türü alanı zorunludur.'),
+            noHiddenCharacters('Kaynak türü görünmeyen karakter içeremez.'),
             oneOf(['mobile', 'qr'], 'Kaynak türü "mobile" veya "qr" olmalıdır.'),
           ],
           code_id: CODE_ID_RULES,
           location_id: [
             present('Lokasyon alanı gönderilmelidir.'),
             textOrNull('Lokasyon kimliği metin veya null olmalıdır.'),
+            noHiddenCharacters('Lokasyon kimliği görünmeyen karakter içeremez.'),
           ],
         });
         if (hasErrors(errors)) return sendInvalid(reply, errors);
@@ -303,9 +345,11 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
               `Cihaz anahtarı en fazla ${ctx.limits.fcmTokenChars} karakter olabilir.`,
             ),
             matches(/^\S+$/, 'Cihaz anahtarı boş olamaz ve boşluk içeremez.'),
+            noHiddenCharacters('Cihaz anahtarı görünmeyen karakter içeremez.'),
           ],
           platform: [
             required('Platform alanı zorunludur.'),
+            noHiddenCharacters('Platform görünmeyen karakter içeremez.'),
             oneOf(['android'], 'Platform yalnızca "android" olabilir.'),
           ],
         });
@@ -313,13 +357,25 @@ export function mobileApi(ctx: Context): FastifyPluginAsync {
         const { fcm_token: token } = request.body as { fcm_token: string };
         const mobile = memberOf(request).mobile;
         // A token names one installation: when another member signs in on it, the device moves over.
+        // Past the cap the least recently active device goes, so a phone in use is the last to go.
+        const now = ctx.now();
         const theirs = [...inst.devices.values()]
           .filter((d) => d.member === mobile && d.token !== token)
-          .sort((a, b) => a.registeredAt - b.registeredAt);
+          .sort((a, b) => a.activeAt - b.activeAt);
         for (const old of theirs.slice(0, Math.max(0, theirs.length - ctx.limits.devicesPerMember + 1))) {
           inst.devices.delete(old.token);
+          // An evicted browser's relay token goes too: its stream ends and its readiness line fails,
+          // instead of a page that looks ready and never rings.
+          if (ctx.relay.has(old.token)) ctx.relay.forget(old.token);
         }
-        inst.devices.set(token, { token, platform: 'android', member: mobile, registeredAt: ctx.now() });
+        inst.devices.set(token, {
+          token,
+          platform: 'android',
+          member: mobile,
+          registeredAt: now,
+          session: bearers.get(request) as string,
+          activeAt: now,
+        });
         return { message: MESSAGES.deviceRegistered };
       });
     });

@@ -21,7 +21,8 @@ interface Channel {
 export type RelayLimits = Pick<
   Limits,
   'relayTokens' | 'streamsPerToken' | 'streamBufferBytes' | 'replayPerToken' | 'replayBytes' | 'replayWindowMs'
->;
+> &
+  Partial<Pick<Limits, 'streamReplacedWaitMs'>>;
 
 export interface RelayOptions {
   now: () => number;
@@ -29,6 +30,10 @@ export interface RelayOptions {
   limits: RelayLimits;
   /** Called for every token the relay no longer knows, whether deleted or dropped for room. */
   onForget?: (token: string) => void;
+  /** Whether a member's device is registered with the token: such a token is never dropped for room. */
+  isRegistered?: (token: string) => boolean;
+  /** Called when a stream of the token opens: a sign of life of its device. */
+  onStreamOpened?: (token: string) => void;
 }
 
 /** Every relay token has an open stream, so none can make room for a new one. */
@@ -43,6 +48,8 @@ export class PushRelay {
   /** In order of last use, least recent first. */
   private readonly channels = new Map<string, Channel>();
   private retainedBytes = 0;
+  /** Open streams per client address. */
+  private readonly streamsFrom = new Map<string, number>();
 
   constructor(private readonly opts: RelayOptions) {}
 
@@ -103,11 +110,23 @@ export class PushRelay {
     return message.id;
   }
 
+  /** Streams open now from one client address. */
+  openStreamsFrom(address: string): number {
+    return this.streamsFrom.get(address) ?? 0;
+  }
+
   /** Takes over a response as an event stream; lastEventId replays the retained messages after it. */
-  open(token: string, res: ServerResponse, headers: Record<string, string>, lastEventId: number | null): void {
+  open(
+    token: string,
+    res: ServerResponse,
+    headers: Record<string, string>,
+    lastEventId: number | null,
+    address = '',
+  ): void {
     const channel = this.channels.get(token);
     if (!channel) throw new Error('unknown relay token');
     this.touch(token);
+    this.opts.onStreamOpened?.(token);
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -126,14 +145,21 @@ export class PushRelay {
     if (channel.streams.size >= this.opts.limits.streamsPerToken) {
       const oldest = channel.streams.values().next().value as ServerResponse;
       channel.streams.delete(oldest);
-      oldest.end();
+      // Its last event tells it how long to stay away: tabs over the cap then settle, instead of
+      // taking the stream from each other without end. A browser's own EventSource honours the retry.
+      const waitMs = this.opts.limits.streamReplacedWaitMs ?? 60_000;
+      oldest.end(`retry: ${waitMs}\nevent: wait\ndata: {"wait_ms":${waitMs}}\n\n`);
     }
     channel.streams.add(res);
+    this.streamsFrom.set(address, this.openStreamsFrom(address) + 1);
     // Proxies and browsers drop streams that stay silent for long; a comment line keeps it alive.
     const heartbeat = setInterval(() => this.write(res, ': heartbeat\n\n'), this.opts.heartbeatMs);
     res.on('close', () => {
       clearInterval(heartbeat);
       channel.streams.delete(res);
+      const left = this.openStreamsFrom(address) - 1;
+      if (left > 0) this.streamsFrom.set(address, left);
+      else this.streamsFrom.delete(address);
     });
   }
 
@@ -162,13 +188,15 @@ export class PushRelay {
   }
 
   private dropIdle(): void {
+    // A token a member's device is registered with stays: tokens that no device holds never make
+    // room for themselves at the cost of a member's phone whose stream is down for a moment.
     for (const token of this.channels.keys()) {
-      if (this.channels.get(token)!.streams.size === 0) {
+      if (this.channels.get(token)!.streams.size === 0 && !this.opts.isRegistered?.(token)) {
         this.forget(token);
         return;
       }
     }
-    throw new RelayFullError('every relay token has an open stream');
+    throw new RelayFullError('every relay token has an open stream or a registration');
   }
 
   private dropOldestRetained(): void {

@@ -1,5 +1,5 @@
 import type { Fixture, FixtureCode, FixtureInstitution, FixtureLocation, FixtureMember } from './fixture';
-import { type Limits, OTP_MAX_PER_WINDOW, OTP_WINDOW_MS } from './limits';
+import { type Limits, OTP_WINDOW_MS } from './limits';
 import { WindowCounter } from './throttle';
 
 export type SourceType = 'mobile' | 'qr';
@@ -20,9 +20,12 @@ export interface Call {
   responders: string[];
 }
 
+/** The code sent for one number to one address; null once its wrong guesses used it up. */
 export interface OneTimeCode {
-  code: string;
+  code: string | null;
   issuedAt: number;
+  /** Wrong codes from this address since it was sent. */
+  wrong: number;
 }
 
 export interface Session {
@@ -36,6 +39,10 @@ export interface Device {
   platform: 'android';
   member: string;
   registeredAt: number;
+  /** The bearer token of the session that registered it. */
+  session: string;
+  /** Its last sign of life: a registration, a stream opened, a request with its session. */
+  activeAt: number;
 }
 
 /** What a production server would hand to FCM: a data-only message with Android priority high. */
@@ -60,12 +67,15 @@ export interface Institution {
   codes: FixtureCode[];
   locations: FixtureLocation[];
   members: Map<string, FixtureMember>;
-  /** The latest code per mobile number; a new request replaces the previous code. */
-  oneTimeCodes: Map<string, OneTimeCode>;
-  /** Codes sent per mobile number, for the request throttle. */
+  /**
+   * The latest code per mobile number and client address: a code is good only from the address that
+   * asked for it, so a stranger's guesses neither hit nor use up the member's own code.
+   */
+  oneTimeCodes: Map<string, Map<string, OneTimeCode>>;
+  /** Codes sent per mobile number and client address ("<mobile> <address>"). */
   codeRequests: WindowCounter;
-  /** Wrong codes per mobile number since its last code was sent. */
-  wrongCodes: Map<string, number>;
+  /** Codes sent per mobile number from every address: the ceiling above one address's allowance. */
+  numberCodeRequests: WindowCounter;
   /** Bearer token to session. */
   sessions: Map<string, Session>;
   /** Push token to device: a token belongs to one installation, so to one member at a time. */
@@ -81,11 +91,14 @@ export interface State {
   nextOutboxId: number;
   /** "Not a member" answers per client address, across institutions. */
   nonMemberAnswers: WindowCounter;
+  /** Relay tokens issued, and relay streams opened, per client address. */
+  relayTokenIssues: WindowCounter;
+  streamOpens: WindowCounter;
 }
 
 export function createState(fixture: Fixture, limits: Limits): State {
   return {
-    institutions: new Map(fixture.institutions.map((i) => [i.id, createInstitution(structuredClone(i))])),
+    institutions: new Map(fixture.institutions.map((i) => [i.id, createInstitution(structuredClone(i), limits)])),
     nextCallId: 1,
     outbox: [],
     nextOutboxId: 1,
@@ -94,10 +107,16 @@ export function createState(fixture: Fixture, limits: Limits): State {
       limits.nonMemberAnswersPerAddress,
       limits.trackedAddresses,
     ),
+    relayTokenIssues: new WindowCounter(
+      limits.relayTokenWindowMs,
+      limits.relayTokensPerAddress,
+      limits.trackedAddresses,
+    ),
+    streamOpens: new WindowCounter(limits.streamOpenWindowMs, limits.streamOpensPerAddress, limits.trackedAddresses),
   };
 }
 
-function createInstitution(seed: FixtureInstitution): Institution {
+function createInstitution(seed: FixtureInstitution, limits: Limits): Institution {
   const members = new Map(seed.members.map((m) => [m.mobile, m]));
   return {
     id: seed.id,
@@ -106,8 +125,8 @@ function createInstitution(seed: FixtureInstitution): Institution {
     locations: seed.locations,
     members,
     oneTimeCodes: new Map(),
-    codeRequests: new WindowCounter(OTP_WINDOW_MS, OTP_MAX_PER_WINDOW, Math.max(1, members.size)),
-    wrongCodes: new Map(),
+    codeRequests: new WindowCounter(OTP_WINDOW_MS, limits.codesPerNumberAndAddress, limits.trackedAddresses),
+    numberCodeRequests: new WindowCounter(OTP_WINDOW_MS, limits.codesPerNumber, Math.max(1, members.size)),
     sessions: new Map(),
     devices: new Map(),
     calls: [],

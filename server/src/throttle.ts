@@ -26,6 +26,11 @@ export class WindowCounter {
     if (this.times.size > this.maxKeys) this.times.delete(this.times.keys().next().value as string);
   }
 
+  /** Forgets the key's events. */
+  clear(key: string): void {
+    this.times.delete(key);
+  }
+
   /** Whole seconds until the key may have one more event; at least 1. */
   retryAfterSeconds(key: string, now: number): number {
     const recent = this.recent(key, now);

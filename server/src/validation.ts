@@ -21,6 +21,14 @@ export const isText =
   (value) =>
     typeof value === 'string' ? null : text;
 
+/** Control and format characters (NUL, U+200B, direction marks): invisible, so never a real value. */
+const HIDDEN = /[\p{Cc}\p{Cf}]/u;
+
+export const noHiddenCharacters =
+  (text: string): Rule =>
+  (value) =>
+    typeof value === 'string' && HIDDEN.test(value) ? text : null;
+
 export const textOrNull =
   (text: string): Rule =>
   (value) =>

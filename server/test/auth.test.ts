@@ -268,12 +268,79 @@ describe('guessing one-time codes', () => {
     assert.equal((await verify({ mobile: MOBILE, code: next.code })).status, 200);
   });
 
-  test('wrong codes before any code was sent count too, and a sent code starts the count again', async () => {
-    for (let i = 0; i < 5; i++) await verify({ mobile: MOBILE, code: '000000' });
-    assertError(await verify({ mobile: MOBILE, code: '000000' }), 429, locked);
+  test('a guess with no code sent to its address counts for nothing, and a sent code starts the count again', async () => {
+    for (let i = 0; i < 8; i++) assertError(await verify({ mobile: MOBILE, code: '000000' }), 422, wrongCode);
+    const first = await sendCode(MOBILE);
+    for (let i = 0; i < 4; i++) await verify({ mobile: MOBILE, code: otherThan(first.code) });
     const { code } = await sendCode(MOBILE);
     for (let i = 0; i < 4; i++) await verify({ mobile: MOBILE, code: otherThan(code) });
     assert.equal((await verify({ mobile: MOBILE, code })).status, 200);
+  });
+});
+
+describe("a stranger who knows a member's number", () => {
+  const MEMBER = '192.0.2.7';
+  const STRANGER = '198.51.100.66';
+  const locked = { message: 'Çok fazla hatalı kod girildi. Lütfen yeni bir kod isteyin.' };
+  const from = async (remoteAddress: string, path: string, payload: object) => {
+    const reply = await srv.app.inject({ method: 'POST', url: `/demo/v1/mobile/${path}`, payload, remoteAddress });
+    return { status: reply.statusCode, headers: reply.headers, body: reply.json() as Record<string, unknown> };
+  };
+  const codeFor = async (remoteAddress: string) => {
+    const sent = await from(remoteAddress, 'otp/send', { mobile: '5550000001' });
+    assert.equal(sent.status, 200);
+    return (sent.body.data as { debug_code: string }).debug_code;
+  };
+
+  test("cannot use the member's code, nor use it up: a code is good only from the address that asked for it", async () => {
+    const code = await codeFor(MEMBER);
+    assert.equal((await from(STRANGER, 'otp/verify', { mobile: '5550000001', code })).status, 422);
+    for (let i = 0; i < 5; i++) await from(STRANGER, 'otp/verify', { mobile: '5550000001', code: '000000' });
+    // The stranger's own guesses are counted against the stranger's address only.
+    await codeFor(STRANGER);
+    for (let i = 0; i < 5; i++) await from(STRANGER, 'otp/verify', { mobile: '5550000001', code: '000000' });
+    assert.deepEqual((await from(STRANGER, 'otp/verify', { mobile: '5550000001', code: '000000' })).body, locked);
+    assert.equal((await from(MEMBER, 'otp/verify', { mobile: '5550000001', code })).status, 200);
+  });
+
+  test("uses up the sends of their own address, never the member's, under a ceiling per number", async () => {
+    for (let i = 0; i < 5; i++) await codeFor(STRANGER);
+    const refused = await from(STRANGER, 'otp/send', { mobile: '5550000001' });
+    assert.equal(refused.status, 429);
+    assert.equal(refused.headers['retry-after'], '600');
+    const code = await codeFor(MEMBER);
+    assert.equal((await from(MEMBER, 'otp/verify', { mobile: '5550000001', code })).status, 200);
+
+    // Twenty codes per number in ten minutes from every address together: six so far.
+    for (let i = 0; i < 14; i++) await codeFor(`203.0.113.${i}`);
+    const ceiling = await from('203.0.113.9', 'otp/send', { mobile: '5550000001' });
+    assert.equal(ceiling.status, 429);
+    assert.match(String(ceiling.headers['retry-after']), /^[1-9]\d*$/);
+    assert.equal((await from('203.0.113.9', 'otp/send', { mobile: '5550000002' })).status, 200);
+  });
+
+  test('a phone that changed network between the send and the code is told the code is wrong, and a new code mends it', async () => {
+    const code = await codeFor(MEMBER);
+    assert.deepEqual((await from('192.0.2.200', 'otp/verify', { mobile: '5550000001', code })).body, {
+      message: 'Doğrulama kodu hatalı veya süresi dolmuş.',
+      errors: { code: ['Doğrulama kodu hatalı veya süresi dolmuş.'] },
+    });
+    const again = await codeFor('192.0.2.200');
+    assert.equal((await from('192.0.2.200', 'otp/verify', { mobile: '5550000001', code: again })).status, 200);
+  });
+
+  test('two hours of a wrong code every 2 s and a send every 10 s leave the member signed in at every try', async () => {
+    let signedIn = 0;
+    for (let second = 0; second < 7200; second += 2) {
+      if (second % 10 === 0) await from(STRANGER, 'otp/send', { mobile: '5550000001' });
+      await from(STRANGER, 'otp/verify', { mobile: '5550000001', code: '000000' });
+      if (second % 60 === 0) {
+        const code = await codeFor(MEMBER);
+        if ((await from(MEMBER, 'otp/verify', { mobile: '5550000001', code })).status === 200) signedIn++;
+      }
+      srv.clock.advance(2000);
+    }
+    assert.equal(signedIn, 120);
   });
 });
 
@@ -331,7 +398,8 @@ describe('/__dev/reset', () => {
   test('clears every throttle: code requests, the code lock and the address throttle', async () => {
     for (let i = 0; i < 5; i++) await sendCode('5550000001');
     assert.equal((await sendCode('5550000001')).reply.status, 429);
-    for (let i = 0; i < 6; i++) await verify({ mobile: '5550000002', code: '000000' });
+    await sendCode('5550000002');
+    for (let i = 0; i < 5; i++) await verify({ mobile: '5550000002', code: '000000' });
     assert.equal((await verify({ mobile: '5550000002', code: '000000' })).status, 429);
     for (let i = 0; i < 10; i++) await srv.mobile('demo', 'POST', 'otp/send', { mobile: '5559999999' });
     assert.equal((await srv.mobile('demo', 'POST', 'otp/send', { mobile: '5559999999' })).status, 429);

@@ -100,6 +100,8 @@ export function rawGet(url: string, headers: Record<string, string>): Promise<{ 
 
 export interface SseEvent {
   id?: string;
+  event?: string;
+  retry?: string;
   data?: string;
   comment?: string;
 }
@@ -144,6 +146,8 @@ export async function openStream(url: string, headers: Record<string, string> = 
           for (const line of block.split('\n')) {
             if (line.startsWith(':')) event.comment = line.slice(1).trim();
             else if (line.startsWith('id:')) lastEventId = event.id = line.slice(3).trim();
+            else if (line.startsWith('event:')) event.event = line.slice(6).trim();
+            else if (line.startsWith('retry:')) event.retry = line.slice(6).trim();
             else if (line.startsWith('data:'))
               event.data = (event.data === undefined ? '' : event.data + '\n') + line.slice(5).trimStart();
           }

@@ -63,20 +63,51 @@ describe('with the default limits', () => {
     }
   });
 
-  test('a member keeps five devices: a sixth drops the one registered longest ago', async () => {
-    for (let i = 1; i <= 5; i++) {
+  test('a member keeps twenty devices: a further one drops the least recently active', async () => {
+    // Three sign-ins of one member, as on three phones.
+    const [first, second, third] = [
+      ayse,
+      await srv.signIn('demo', '5550000001'),
+      await srv.signIn('demo', '5550000001'),
+    ];
+    await register('fcm-1', first);
+    for (let i = 2; i <= 20; i++) {
+      srv.clock.advance(1000);
+      await register(`fcm-${i}`, second);
+    }
+    await register('fcm-mehmet', mehmet);
+    srv.clock.advance(1000);
+    // Registered first, but its session was used last: it stays, and the longest idle one goes.
+    await srv.mobile('demo', 'GET', 'codes', undefined, first);
+    srv.clock.advance(1000);
+    await register('fcm-21', third);
+    const kept = await devices();
+    assert.equal(kept.length, 21);
+    assert.deepEqual(
+      ['fcm-1', 'fcm-2', 'fcm-3', 'fcm-20', 'fcm-21', 'fcm-mehmet'].map((t) => kept.includes(t)),
+      [true, false, true, true, true, true],
+    );
+  });
+
+  test('an evicted browser loses its relay token: its stream ends', async () => {
+    const relayToken = await newToken(srv);
+    await register(relayToken);
+    const sse = await openStream(`${srv.base}/push/stream/${relayToken}`);
+    await sse.next();
+    srv.clock.advance(1000);
+    for (let i = 1; i <= 20; i++) {
       await register(`fcm-${i}`);
       srv.clock.advance(1000);
     }
-    await register('fcm-mehmet', mehmet);
-    // Registering again (every app start does) makes a device recent.
-    await register('fcm-1');
-    srv.clock.advance(1000);
-    await register('fcm-6');
-    assert.deepEqual(await devices(), ['fcm-1', 'fcm-3', 'fcm-4', 'fcm-5', 'fcm-mehmet', 'fcm-6']);
+    await sse.ended;
+    assert.equal((await srv.request('GET', `/push/tokens/${relayToken}`)).status, 404);
+    assert.equal((await devices()).includes(relayToken), false);
   });
 
   test('the relay knows at most 1,000 tokens after 10,000 creations; the least recently used idle ones went', async () => {
+    // From one address the issue throttle would stop this long before; it is lifted for the test.
+    const srv = await startServer({ heartbeatMs: 60_000, limits: { relayTokensPerAddress: 100_000 } });
+    after(() => srv.close());
     const first = await newToken(srv);
     const listening = await newToken(srv);
     const sse = await openStream(`${srv.base}/push/stream/${listening}`);
@@ -153,17 +184,19 @@ describe('with the default limits', () => {
     assert.deepEqual([outbox[0].id, outbox[999].id], [201, 1200]);
   });
 
-  test('a token keeps four open streams: a fifth ends the oldest', async () => {
+  test('a token keeps sixteen open streams: a further one ends the oldest, told to wait a minute', async () => {
     const token = await newToken(srv);
     const baseline = (await relayStats(srv)).open_streams;
     const streams = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 17; i++) {
       const sse = await openStream(`${srv.base}/push/stream/${token}`);
       await sse.next();
       streams.push(sse);
     }
+    const last = await streams[0].next();
+    assert.deepEqual(last, { retry: '60000', event: 'wait', data: '{"wait_ms":60000}' });
     await streams[0].ended;
-    assert.equal((await relayStats(srv)).open_streams, baseline + 4);
+    assert.equal((await relayStats(srv)).open_streams, baseline + 16);
     await devPush(srv, token, { event: 'x' });
     for (const sse of streams.slice(1)) assert.deepEqual((await sse.nextMessage()).data, { event: 'x' });
     for (const sse of streams) sse.close();

@@ -162,8 +162,22 @@ describe('settings', () => {
     { env: { PORT: 'http' }, message: /PORT/ },
     { env: { RELAY_REPLAY_SECONDS: '-1' }, message: /RELAY_REPLAY_SECONDS/ },
     { env: { RELAY_REPLAY_SECONDS: 'a minute' }, message: /RELAY_REPLAY_SECONDS/ },
+    { env: { RELAY_REPLAY_SECONDS: '1e400' }, message: /RELAY_REPLAY_SECONDS .*from 0 to 3600/ },
+    { env: { RELAY_REPLAY_SECONDS: '0x10' }, message: /RELAY_REPLAY_SECONDS .*from 0 to 3600/ },
     { env: { SESSION_HOURS: '0' }, message: /SESSION_HOURS/ },
     { env: { SESSION_HOURS: 'a day' }, message: /SESSION_HOURS/ },
+    // Number() reads these as Infinity, 16, 1000 and 0: a session that never ends, a port never asked for.
+    {
+      env: { SESSION_HOURS: '1e400' },
+      message: /SESSION_HOURS must be a decimal number above 0 and at most 8760: 1e400/,
+    },
+    { env: { SESSION_HOURS: '0x10' }, message: /SESSION_HOURS .*above 0 and at most 8760/ },
+    { env: { SESSION_HOURS: '8761' }, message: /SESSION_HOURS .*at most 8760/ },
+    { env: { SESSION_HOURS: ' ' }, message: /SESSION_HOURS/ },
+    { env: { PORT: '0x10' }, message: /PORT must be a whole number from 0 to 65535: 0x10/ },
+    { env: { PORT: '1e3' }, message: /PORT .*from 0 to 65535/ },
+    { env: { PORT: '65536' }, message: /PORT .*from 0 to 65535/ },
+    { env: { PORT: '' }, message: /PORT/ },
     { env: { TLS_KEY: '/tmp/key.pem' }, message: /TLS_CERT and TLS_KEY/ },
   ];
   for (const w of wrong) {

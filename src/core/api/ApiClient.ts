@@ -88,6 +88,22 @@ export const ApiClient = {
     return shared;
   },
 
+  /**
+   * A client of the stored institution's API outside the request pipeline: no stored token, no
+   * report, message or session expiry. For a request whose failure must change nothing, such as
+   * ending the session at the server while the member signs out.
+   */
+  async withoutPipeline(): Promise<AxiosInstance> {
+    const baseUrl = (await LocalStorage.getBaseUrl()) ?? '';
+    return create({
+      baseURL: baseUrl + API_PREFIX,
+      timeout: timeoutForTests ?? TIMEOUT_MS,
+      headers: { Accept: 'application/json' },
+      validateStatus: isSuccess,
+      ...(adapterForTests && { adapter: adapterForTests }),
+    });
+  },
+
   /** Drops the shared client; the next `getInstance` builds one for the then-stored address. */
   reset(): void {
     shared = null;

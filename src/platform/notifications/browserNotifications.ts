@@ -55,6 +55,8 @@ export interface BrowserEnvironment {
   pushStreamOpen(): boolean;
   /** The other tabs of this browser; absent where the browser has no BroadcastChannel. */
   tabs?: TabChannel;
+  /** Whether the push token could not be kept, the credential store being closed to the page. */
+  pushTokenStoreFailed?(): boolean;
 }
 
 interface Shown {
@@ -257,6 +259,7 @@ export function createBrowserNotifications(env: BrowserEnvironment): Notificatio
         permissionCanBeAsked: permission() === 'default',
         settingsScreens: false,
         lastAlarmAt,
+        ...(env.pushTokenStoreFailed?.() && { pushTokenStoreFailed: true }),
       };
     },
     async openSettings(check) {

@@ -27,5 +27,6 @@ export const notifications = createBrowserNotifications({
   now: () => Date.now(),
   pushStreamOpen: () => push.isOpen(),
   tabs: typeof BroadcastChannel === 'function' ? new BroadcastChannel('corvane.notifications') : undefined,
+  pushTokenStoreFailed: () => push.tokenStoreFailed?.() ?? false,
 });
 export type * from './types';

@@ -126,6 +126,8 @@ export interface DeviceReadiness {
   settingsScreens: boolean;
   /** Epoch milliseconds of the last alarm this device showed, null when none. */
   lastAlarmAt: number | null;
+  /** The web: the credential store that keeps the push token could not be opened, so no push comes. */
+  pushTokenStoreFailed?: boolean;
 }
 
 /** The platform's notification service. */

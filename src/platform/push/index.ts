@@ -1,11 +1,13 @@
 import { directoryOrigin } from '@/platform/buildSettings';
 import { errorTracking } from '@/platform/errorTracking';
+import { secureStore } from '@/platform/secureStore';
 
 import { createRelayPush } from './relay';
 
 export const push = createRelayPush({
   relayOrigin: directoryOrigin,
-  storage: window.localStorage,
+  store: secureStore,
+  clearStorage: window.localStorage,
   fetch: (...args) => window.fetch(...args),
   createEventSource: (url) => new EventSource(url),
   isHidden: () => document.visibilityState === 'hidden',

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { developmentServer } from '@/testing/developmentServer';
 
-import { createRelayPush, RELAY_TOKEN_KEY, type RelayEnvironment } from './relay';
+import { CLEAR_RELAY_TOKEN_KEY, createRelayPush, RELAY_TOKEN_KEY, type RelayEnvironment } from './relay';
 import type { PushMessage } from './types';
 
 class FakeEventSource {
@@ -12,7 +12,16 @@ class FakeEventSource {
   onopen: (() => void) | null = null;
   readyState = 0;
   closed = false;
+  private readonly named = new Map<string, ((event: MessageEvent<string>) => void)[]>();
   constructor(readonly url: string) {}
+  addEventListener(type: string, listener: (event: MessageEvent<string>) => void) {
+    this.named.set(type, [...(this.named.get(type) ?? []), listener]);
+  }
+  /** An event with a name of its own ("event: <type>"), which only addEventListener receives. */
+  emitNamed(type: string, data: string) {
+    if (this.closed) return;
+    for (const listener of this.named.get(type) ?? []) listener({ data } as MessageEvent<string>);
+  }
   open() {
     this.readyState = 1;
     this.onopen?.();
@@ -109,18 +118,31 @@ const nodeFetch = ((url: string, init?: RequestInit) => {
   });
 }) as unknown as typeof fetch;
 
-function environment(stored: Record<string, string> = {}, origin = () => relay.origin) {
+function environment(
+  stored: Record<string, string> = {},
+  origin = () => relay.origin,
+  { clear = {} as Record<string, string>, storeFails = false } = {},
+) {
   const storage = new Map(Object.entries(stored));
+  const clearStorage = new Map(Object.entries(clear));
+  const opened = async () => {
+    await Promise.resolve();
+    if (storeFails) throw new Error('IndexedDB blocked');
+  };
   const streams: FakeEventSource[] = [];
   const timers: { ms: number; run: () => void; cleared: boolean }[] = [];
   const tokensSeen: (string | null)[] = [];
   let hidden = false;
   const env: RelayEnvironment = {
     relayOrigin: origin,
-    storage: {
-      getItem: (k) => storage.get(k) ?? null,
-      setItem: (k, v) => void storage.set(k, v),
-      removeItem: (k) => void storage.delete(k),
+    store: {
+      getItem: async (k) => (await opened(), storage.get(k) ?? null),
+      setItem: async (k, v) => void (await opened(), storage.set(k, v)),
+      deleteItem: async (k) => void (await opened(), storage.delete(k)),
+    },
+    clearStorage: {
+      getItem: (k) => clearStorage.get(k) ?? null,
+      removeItem: (k) => void clearStorage.delete(k),
     },
     fetch: nodeFetch,
     createEventSource: (url) => {
@@ -145,6 +167,7 @@ function environment(stored: Record<string, string> = {}, origin = () => relay.o
   return {
     env,
     storage,
+    clearStorage,
     streams,
     timers,
     runTimers,
@@ -245,6 +268,53 @@ describe('web push relay client', () => {
     await push.getToken();
     streams[2].open();
     expect(seen).toHaveLength(6);
+  });
+
+  it('moves a token an earlier build kept in the clear into the credential store, and wipes it there', async () => {
+    const { env, storage, clearStorage } = environment({}, undefined, { clear: { [CLEAR_RELAY_TOKEN_KEY]: 'old' } });
+    expect(await createRelayPush(env).getToken()).toBe('old');
+    expect(relay.requests).toEqual([]);
+    expect(storage.get(RELAY_TOKEN_KEY)).toBe('old');
+    expect(clearStorage.size).toBe(0);
+  });
+
+  it('without a credential store it takes no token and opens no stream, and says so', async () => {
+    const { env, streams } = environment({}, undefined, { storeFails: true });
+    const push = createRelayPush(env);
+    expect(push.tokenStoreFailed?.()).toBe(false);
+    await expect(push.getToken()).rejects.toThrow('IndexedDB blocked');
+    expect(relay.requests).toEqual([]);
+    expect(streams).toEqual([]);
+    expect(push.isOpen()).toBe(false);
+    expect(push.tokenStoreFailed?.()).toBe(true);
+  });
+
+  it('stays away as long as the relay says when it ends the stream for a newer one, then opens it again', async () => {
+    const { env, streams, timers, runTimers, streamTokens } = environment();
+    const push = createRelayPush(env);
+    await push.getToken();
+    streams[0].open();
+    streams[0].emitNamed('wait', '{"wait_ms":60000}');
+    expect(streams[0].closed).toBe(true);
+    expect(push.isOpen()).toBe(false);
+    // The relay still knows the token: nothing is asked, the wait is the relay's.
+    expect(relay.requests).toEqual(['POST /push/tokens']);
+    expect(timers.map((t) => t.ms)).toEqual([60_000]);
+    runTimers();
+    expect(streamTokens()).toEqual(['relay-1', 'relay-1']);
+    streams[1].open();
+    expect(push.isOpen()).toBe(true);
+  });
+
+  it.each([
+    ['no readable time', 'soon', 30_000],
+    ['a negative time', '{"wait_ms":-5}', 30_000],
+  ])('a wait with %s stays away the longest usual wait', async (_name, data, ms) => {
+    const { env, streams, timers } = environment();
+    const push = createRelayPush(env);
+    await push.getToken();
+    streams[0].emitNamed('wait', data);
+    expect(timers.map((t) => t.ms)).toEqual([ms]);
   });
 
   describe('when the relay closes the stream', () => {

@@ -7,13 +7,27 @@ const CLOSED = 2;
 /** Waits before the stream is opened again after the relay closed it, doubling up to the last. */
 const REOPEN_DELAYS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000] as const;
 
-/** Where the browser keeps its relay token; it is this browser's device token and survives restarts. */
-export const RELAY_TOKEN_KEY = 'corvane.push_relay_token';
+/**
+ * The credential-store key of the relay token: this browser's device token, kept across restarts.
+ * Whoever holds it reads this browser's pushes, so it is sealed like the bearer token.
+ */
+export const RELAY_TOKEN_KEY = 'push_relay_token';
+/** Where earlier builds kept it in the clear (localStorage); moved into the store when found. */
+export const CLEAR_RELAY_TOKEN_KEY = 'corvane.push_relay_token';
+
+/** The encrypted credential store, as far as the relay client uses it. */
+export interface TokenStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
 
 export interface RelayEnvironment {
   /** The origin of the development server that runs the relay, e.g. "http://127.0.0.1:8080". */
   relayOrigin(): string;
-  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  store: TokenStore;
+  /** localStorage, read once for a token an earlier build kept there in the clear. */
+  clearStorage?: Pick<Storage, 'getItem' | 'removeItem'>;
   fetch: typeof fetch;
   createEventSource(url: string): EventSource;
   /** True while the page is hidden: messages then go to the background handler, as on a phone. */
@@ -41,17 +55,44 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
   let reopenIndex = 0;
   // Bumped when the token is deleted: what an older token's stream or check finds out is dropped.
   let era = 0;
+  // The credential store could not be opened the last time the token was read or written.
+  let storeFailed = false;
 
   const tokenUrl = (token: string) => `${env.relayOrigin()}/push/tokens/${encodeURIComponent(token)}`;
 
-  function store(token: string | null) {
-    if (token === null) env.storage.removeItem(RELAY_TOKEN_KEY);
-    else env.storage.setItem(RELAY_TOKEN_KEY, token);
+  async function store(token: string | null) {
+    if (token === null) await env.store.deleteItem(RELAY_TOKEN_KEY);
+    else await env.store.setItem(RELAY_TOKEN_KEY, token);
     env.tokenChanged?.(token);
   }
 
+  /** The kept token; one an earlier build left in the clear is sealed into the store and wiped. */
+  async function kept(): Promise<string | null> {
+    const sealed = await env.store.getItem(RELAY_TOKEN_KEY);
+    if (sealed) return sealed;
+    const clear = env.clearStorage?.getItem(CLEAR_RELAY_TOKEN_KEY) ?? null;
+    if (!clear) return null;
+    await env.store.setItem(RELAY_TOKEN_KEY, clear);
+    env.clearStorage?.removeItem(CLEAR_RELAY_TOKEN_KEY);
+    return clear;
+  }
+
+  /** Runs a step on the credential store and notes whether the store could be opened. */
+  async function withStore<T>(step: () => Promise<T>): Promise<T> {
+    try {
+      const result = await step();
+      storeFailed = false;
+      return result;
+    } catch (error) {
+      storeFailed = true;
+      throw error;
+    }
+  }
+
   async function issueToken(): Promise<string> {
-    const stored = env.storage.getItem(RELAY_TOKEN_KEY);
+    // A page that cannot keep its token gets none: a token in memory only would be a new device
+    // at every load, and one in the clear is a secret anyone with the disk can read.
+    const stored = await withStore(kept);
     if (stored) {
       env.tokenChanged?.(stored);
       return stored;
@@ -61,7 +102,13 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
     const body: unknown = await response.json();
     const token = (body as { token?: unknown } | null)?.token;
     if (typeof token !== 'string' || token === '') throw new Error('push relay sent no token');
-    store(token);
+    try {
+      await withStore(() => store(token));
+    } catch (error) {
+      // Not kept, so never used: the relay need not hold it for anyone.
+      env.fetch(tokenUrl(token), { method: 'DELETE' }).catch(() => undefined);
+      throw error;
+    }
     return token;
   }
 
@@ -111,6 +158,24 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
       reopenIndex = 0;
       tellOpen(true);
     };
+    // The relay ended this stream for a newer one of the same token (another tab) and says how long
+    // to stay away; reconnecting at once would take the stream back from that tab, without end.
+    opened.addEventListener('wait', (event) => {
+      if (stream !== opened) return;
+      let waitMs = REOPEN_DELAYS_MS[REOPEN_DELAYS_MS.length - 1] as number;
+      try {
+        const asked = (JSON.parse((event as MessageEvent<string>).data) as { wait_ms?: unknown }).wait_ms;
+        if (typeof asked === 'number' && Number.isFinite(asked) && asked >= 0) waitMs = asked;
+      } catch {
+        // A wait without a readable time: the longest of the usual waits.
+      }
+      closeStream();
+      const waitedIn = era;
+      reopenTimer = env.setTimeout(() => {
+        reopenTimer = undefined;
+        if (waitedIn === era) connect(token);
+      }, waitMs);
+    });
     opened.onerror = () => {
       // Dropped: closed for good, or reconnecting by itself; either way nothing arrives meanwhile.
       tellOpen(false);
@@ -135,7 +200,12 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
     }
     if (closedIn !== era) return;
     if (known === false) {
-      if (env.storage.getItem(RELAY_TOKEN_KEY) === token) store(null);
+      try {
+        if ((await env.store.getItem(RELAY_TOKEN_KEY)) === token) await store(null);
+      } catch {
+        // The store cannot be opened: the next token cannot be kept either, and says so.
+      }
+      if (closedIn !== era) return;
       tokenPromise = undefined;
       ensureToken().then(
         (fresh) => {
@@ -198,11 +268,13 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
       era += 1;
       tokenPromise = undefined;
       closeStream();
-      const stored = env.storage.getItem(RELAY_TOKEN_KEY);
-      if (stored !== null) store(null);
+      const stored = await env.store.getItem(RELAY_TOKEN_KEY).catch(() => null);
+      if (stored !== null) await store(null).catch(() => undefined);
       // A token being issued right now is stored when it arrives; it goes too.
       const issued = await pending?.catch(() => null);
-      if (issued && env.storage.getItem(RELAY_TOKEN_KEY) === issued) store(null);
+      if (issued && (await env.store.getItem(RELAY_TOKEN_KEY).catch(() => null)) === issued) {
+        await store(null).catch(() => undefined);
+      }
       for (const token of new Set([stored, issued])) {
         if (!token) continue;
         try {
@@ -221,6 +293,9 @@ export function createRelayPush(env: RelayEnvironment): PushFacility {
       return () => {
         openChange.delete(listener);
       };
+    },
+    tokenStoreFailed() {
+      return storeFailed;
     },
   };
 }

@@ -37,4 +37,9 @@ export interface PushFacility {
    * calls. Returns an unsubscribe function.
    */
   onOpenChange(listener: (open: boolean) => void): () => void;
+  /**
+   * True when the page could not open the credential store to keep its token: it then has no
+   * token and gets no push. The web only; a phone's push service keeps its own token.
+   */
+  tokenStoreFailed?(): boolean;
 }

@@ -183,6 +183,7 @@ describe('from the browser answers to the lines and the warning', () => {
     permission?: NotificationPermission;
     hasBeenActive?: boolean;
     streamOpen?: boolean;
+    storeFailed?: boolean;
     lastAlarm?: string;
   }
 
@@ -190,6 +191,7 @@ describe('from the browser answers to the lines and the warning', () => {
     permission = 'granted',
     hasBeenActive = true,
     streamOpen = true,
+    storeFailed = false,
     lastAlarm,
   }: Browser): Promise<DeviceReadiness> {
     const env: BrowserEnvironment = {
@@ -206,6 +208,7 @@ describe('from the browser answers to the lines and the warning', () => {
       focus: jest.fn(),
       now: () => 0,
       pushStreamOpen: () => streamOpen,
+      pushTokenStoreFailed: () => storeFailed,
     };
     return createBrowserNotifications(env).readiness();
   }
@@ -236,6 +239,15 @@ describe('from the browser answers to the lines and the warning', () => {
       'the push stream down',
       { streamOpen: false },
       [...allPassInBrowser.slice(0, 2), 'Sunucu bağlantısı: Kopuk'],
+      true,
+    ],
+    [
+      'no credential store to keep the push token in',
+      { streamOpen: false, storeFailed: true },
+      [
+        ...allPassInBrowser.slice(0, 2),
+        'Sunucu bağlantısı: Güvenli depo açılamadı (Tarayıcının bu siteye veri saklama izni verdiğinden emin olun.)',
+      ],
       true,
     ],
   ])('%s', async (_case, browser, lines, warning) => {

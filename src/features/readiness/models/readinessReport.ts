@@ -34,7 +34,7 @@ interface LineKind {
   failText(device: DeviceReadiness): string;
   warns: boolean;
   action(device: DeviceReadiness): LineAction | null;
-  hint?: string;
+  hint?: string | ((device: DeviceReadiness) => string | null);
 }
 
 const UNKNOWN_TEXT = 'Bilinmiyor';
@@ -106,11 +106,18 @@ const LINE_KINDS: readonly LineKind[] = [
     check: 'serverConnection',
     label: 'Sunucu bağlantısı',
     passText: 'Açık',
-    failText: () => 'Kopuk',
+    // Without its credential store the page keeps no push token: no stream can open at all.
+    failText: (device) => (device.pushTokenStoreFailed ? 'Güvenli depo açılamadı' : 'Kopuk'),
     warns: true,
     action: () => null,
+    hint: (device) =>
+      device.pushTokenStoreFailed ? 'Tarayıcının bu siteye veri saklama izni verdiğinden emin olun.' : null,
   },
 ];
+
+function hintOf(kind: LineKind, device: DeviceReadiness): string | null | undefined {
+  return typeof kind.hint === 'function' ? kind.hint(device) : kind.hint;
+}
 
 /** The panel's lines and the warning from the platform's answers; a check it does not answer has no line. */
 export function readinessReport(device: DeviceReadiness): ReadinessReport {
@@ -128,7 +135,7 @@ export function readinessReport(device: DeviceReadiness): ReadinessReport {
       stateText: state === 'pass' ? kind.passText : state === 'fail' ? kind.failText(device) : UNKNOWN_TEXT,
       warns: kind.warns,
       action,
-      hint: state === 'fail' && action === null ? (kind.hint ?? null) : null,
+      hint: state === 'fail' && action === null ? (hintOf(kind, device) ?? null) : null,
     });
   }
   return {
