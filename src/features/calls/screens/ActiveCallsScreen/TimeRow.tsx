@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, textStyles } from '@/shared/theme';
+import { textStyles } from '@/shared/theme';
 import { formatTime } from '@/shared/utils/isoDateTime';
 
 /** A clock icon and the local start time; the icon stays when the time cannot be read. */
@@ -9,18 +9,21 @@ export function TimeRow({
   createdAt,
   textSize,
   iconSize,
+  colour,
   style,
 }: {
   createdAt: string | null;
   textSize: number;
   iconSize: number;
+  /** The grey that reads on the surface behind the row. */
+  colour: string;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
     <View style={[styles.row, style]} testID="time-row">
-      <MaterialIcons name="access-time" size={iconSize} color={palette.grey} />
+      <MaterialIcons name="access-time" size={iconSize} color={colour} />
       <View style={{ width: 0.35 * iconSize }} />
-      <Text style={[styles.time, { fontSize: textSize }]}>{formatTime(createdAt)}</Text>
+      <Text style={[styles.time, { fontSize: textSize, color: colour }]}>{formatTime(createdAt)}</Text>
     </View>
   );
 }
@@ -28,5 +31,5 @@ export function TimeRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   // Tabular digits: the time keeps its width as the digits change.
-  time: { ...textStyles.startTime, color: palette.grey, fontVariant: ['tabular-nums'] },
+  time: { ...textStyles.startTime, fontVariant: ['tabular-nums'] },
 });

@@ -6,33 +6,28 @@ import StopCircleIcon from 'react-native-heroicons/outline/StopCircleIcon';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { Code } from '@/features/codes/models/Code';
-import { argbOf, fade, palette, rgbaText, textStyles } from '@/shared/theme';
-import { getCodeBgColor, getCodeIcon, getCodeTextColor, toCss } from '@/shared/theme/codeAppearance';
+import { argbOf, fade, palette, rgbaText, textStyles, tileTextColor } from '@/shared/theme';
+import { getCodeBgColor, getCodeIcon, toCss } from '@/shared/theme/codeAppearance';
 
 function rgbOf(argb: number): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
 
-/** Opacity of the active subtitle and the stop icon, pulsing with `glow`. */
-function usePulseOpacity(glow: SharedValue<number>) {
-  return useAnimatedStyle(() => ({ opacity: 0.4 + 0.6 * glow.value }));
-}
-
-function ActiveSubtitle({ glow, colour }: { glow: SharedValue<number>; colour: string }) {
-  const pulse = usePulseOpacity(glow);
+// The active line and the stop sign stay at full opacity, so that they read at every moment of
+// the pulse; the glow around the tile is what pulses.
+function ActiveSubtitle({ colour }: { colour: string }) {
   return (
-    <Animated.Text style={[styles.activeSubtitle, { color: colour }, pulse]} testID="code-tile-active">
+    <Text style={[styles.activeSubtitle, { color: colour }]} testID="code-tile-active">
       Aktif, sonlandırmak için dokun
-    </Animated.Text>
+    </Text>
   );
 }
 
-function StopIcon({ glow, colour }: { glow: SharedValue<number>; colour: string }) {
-  const pulse = usePulseOpacity(glow);
+function StopIcon({ colour }: { colour: string }) {
   return (
-    <Animated.View style={pulse} testID="code-tile-stop">
+    <View testID="code-tile-stop">
       <StopCircleIcon size={24} color={colour} />
-    </Animated.View>
+    </View>
   );
 }
 
@@ -61,14 +56,14 @@ interface CodeTileProps {
 /** One code in its colours: a chevron to start a call, a pulsing stop sign while one runs. */
 export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
   const bg = getCodeBgColor(code.name);
-  const fg = toCss(getCodeTextColor(code.name));
+  const fg = tileTextColor(code.name);
   const active = code.active;
 
   let trailing;
   if (pending) {
     trailing = <ActivityIndicator size="small" color={fg} style={styles.spinner} testID="code-tile-spinner" />;
   } else if (active) {
-    trailing = <StopIcon glow={glow} colour={fg} />;
+    trailing = <StopIcon colour={fg} />;
   } else {
     trailing = <MaterialIcons name="arrow-forward-ios" size={16} color={fg} testID="code-tile-chevron" />;
   }
@@ -80,6 +75,7 @@ export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
       android_ripple={{ color: fade(palette.black, 0.12) }}
       style={({ pressed }) => [styles.tile, { backgroundColor: toCss(bg) }, pressed && styles.tilePressed]}
       accessibilityRole="button"
+      accessibilityLabel={`${code.name}. ${active ? 'Aktif, sonlandırmak için dokun' : 'Başlatmak için dokun'}`}
       accessibilityState={{ disabled: pending, busy: pending }}
       testID={`code-tile-${code.id}`}
     >
@@ -89,11 +85,9 @@ export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
       <View style={styles.tileTexts}>
         <Text style={[styles.tileTitle, { color: fg }]}>{code.name}</Text>
         {active ? (
-          <ActiveSubtitle glow={glow} colour={fg} />
+          <ActiveSubtitle colour={fg} />
         ) : (
-          <Text style={[styles.tileSubtitle, { color: toCss(getCodeTextColor(code.name), 0.8) }]}>
-            {code.description}
-          </Text>
+          <Text style={[styles.tileSubtitle, { color: fg }]}>{code.description}</Text>
         )}
       </View>
       {trailing}
