@@ -6,9 +6,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { CallRecord } from '@/features/calls/models/CallRecord';
 import { EmptyState, MultipleCalls, SingleCall } from '@/features/calls/screens/ActiveCallsScreen/layouts';
+import { Code } from '@/features/codes/models/Code';
 import { Bold, Sentence } from '@/features/codes/screens/CodesScreen/callAction';
 import { CodeTile } from '@/features/codes/screens/CodesScreen/CodeTile';
-import { Code } from '@/features/codes/models/Code';
 import { HistoryRow } from '@/features/history/screens/HistoryScreen/HistoryRow';
 import { theme } from '@/shared/theme';
 import { codeColorMap } from '@/shared/theme/codeAppearance';
