@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
@@ -114,6 +114,8 @@ for (const size of sizes) {
       page,
     }) => {
       await signIn(page, '5550000001');
+      // The test code's message bar has gone.
+      await expect(page.getByText(/^Test kodu/)).toHaveCount(0, { timeout: 10_000 });
       const topBar = await box(page.getByRole('heading', { name: 'Aktif Çağrılar' }));
       const barTop = (await box(page.getByRole('tablist'))).y;
       const noSidewaysScroll = async () =>
@@ -141,8 +143,10 @@ for (const size of sizes) {
       const cards = page.getByTestId('call-card');
       await expect(cards).toHaveCount(3);
       await noSidewaysScroll();
-      await page.getByTestId('calls-multiple').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-      await page.waitForTimeout(200);
+      const list = await box(page.getByTestId('calls-multiple'));
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      await page.mouse.wheel(0, 3000);
+      await page.waitForTimeout(300);
       const last = await box(cards.nth(2));
       const header = await box(page.getByRole('heading', { name: 'Aktif Çağrı', exact: true }));
       const scanTop = (await box(page.getByTestId('scan-button'))).y;
@@ -201,6 +205,7 @@ test.describe('every view at 360×640', () => {
   test('the signed-in views are named, reachable and pass axe; cards draw the weights loaded', async ({ page }) => {
     await signIn(page, '5550000001');
     await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(page.getByText(/^Test kodu/)).toHaveCount(0, { timeout: 10_000 });
     await expect(page.getByRole('tab', { name: 'Aktif' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: 'Kodlar' })).toHaveAttribute('aria-selected', 'false');
     await expect(page.getByRole('button', { name: 'QR Tara' })).toBeVisible();
@@ -215,12 +220,15 @@ test.describe('every view at 360×640', () => {
     await expect(page.getByTestId('call-card')).toHaveCount(3);
     await checkView(page, 'calls-multiple');
     // The weights of the cards (600 and 800) are drawn in their own loaded faces.
-    const faces = await page.getByTestId('call-card').first().evaluate((card) =>
-      Array.from(card.querySelectorAll('div[dir="auto"]')).map((text) => {
-        const family = getComputedStyle(text).fontFamily;
-        return { family, loaded: document.fonts.check(`16px ${family}`) };
-      }),
-    );
+    const faces = await page
+      .getByTestId('call-card')
+      .first()
+      .evaluate((card) =>
+        Array.from(card.querySelectorAll('div[dir="auto"]')).map((text) => {
+          const family = getComputedStyle(text).fontFamily;
+          return { family, loaded: document.fonts.check(`16px ${family}`) };
+        }),
+      );
     expect(faces.map((face) => face.family)).toEqual(
       expect.arrayContaining(['Roboto_800ExtraBold', 'Roboto_900Black', 'Roboto_600SemiBold']),
     );

@@ -25,22 +25,23 @@ export function drawnPairs(root: ReactTestInstance, page: string): DrawnPair[] {
   const pairs: DrawnPair[] = [];
   function walk(node: ReactTestInstance, behind: string, inherited: string | null, opacity: number) {
     const host = typeof node.type === 'string';
+    const isText = (node.type as unknown) === 'Text';
     const style = host ? flat(node.props.style) : {};
     const background = typeof style.backgroundColor === 'string' ? style.backgroundColor : null;
     const here = background && background !== 'transparent' ? over(background, behind) : behind;
     const alpha = opacity * (typeof style.opacity === 'number' ? style.opacity : 1);
     let colour = inherited;
     if (host && typeof style.color === 'string') colour = style.color;
-    if (host && node.type === 'Text' && colour && textOf(node).trim() !== '') {
+    if (host && isText && colour && textOf(node).trim() !== '') {
       const text = alpha < 1 ? `${colour} at ${alpha}` : colour;
       pairs.push({ what: textOf(node), text, behind: here });
     }
     // An icon drawn as a picture takes its colour as a property (the Heroicons set).
-    if (host && typeof node.props.color === 'string' && node.type !== 'Text') {
+    if (host && typeof node.props.color === 'string' && !isText) {
       pairs.push({ what: String(node.type), text: node.props.color, behind: here });
     }
     for (const child of node.children) {
-      if (typeof child !== 'string') walk(child, here, node.type === 'Text' || !host ? colour : null, alpha);
+      if (typeof child !== 'string') walk(child, here, isText || !host ? colour : null, alpha);
     }
   }
   walk(root, page, null, 1);

@@ -33,7 +33,9 @@ describe('Roboto weights', () => {
   );
 
   it('every text style draws a face the app has a file for', () => {
-    const families = Object.values(textStyles).flatMap((style) => ('fontFamily' in style ? [style.fontFamily] : []));
+    const families = Object.values(textStyles).flatMap((style) =>
+      'fontFamily' in style && style.fontFamily ? [style.fontFamily] : [],
+    );
     expect(families.filter((family) => !(family in appFonts))).toEqual([]);
   });
 });

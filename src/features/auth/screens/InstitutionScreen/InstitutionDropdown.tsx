@@ -80,6 +80,8 @@ export function InstitutionDropdown({ entries, selected, onSelect }: DropdownPro
         accessibilityRole="combobox"
         accessibilityLabel="Kurum"
         accessibilityState={{ disabled: empty, expanded: open }}
+        // Said even when false: a combobox without it is incomplete to a screen reader.
+        aria-expanded={open}
         disabled={empty}
         onPress={() => setOpen(true)}
         style={styles.dropdown}

@@ -42,6 +42,8 @@ function Pullable({
     <ScrollView
       contentContainerStyle={[styles.clearOfScanButton, contentStyle]}
       stickyHeaderIndices={stickyHeaderIndices}
+      // A stop of its own, so that the keyboard can scroll a call that is taller than the view.
+      focusable
       alwaysBounceVertical
       overScrollMode="always"
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[theme.colors.primary]} />}
