@@ -241,6 +241,9 @@ test.describe('every view at 360×640', () => {
     // A running call's tile says so, and its confirm dialog passes too.
     await page.unroute('**/members/duty');
     await page.getByTestId('location-bar').click();
+    await expect(page.getByText('Acil Servis', { exact: true })).toBeVisible();
+    await page.waitForTimeout(400);
+    await checkView(page, 'codes-location-picker');
     await page.getByText('Acil Servis', { exact: true }).click();
     await expect(page.getByText('Lokasyon kaydedildi.')).toBeVisible();
     await page.getByRole('button', { name: 'Mavi Kod. Başlatmak için dokun' }).click();

@@ -52,7 +52,7 @@ export function DialogHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(false)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(false)} aria-label={dialog.title}>
       <Pressable style={styles.scrim} onPress={() => close(false)} testID="dialog-scrim">
         <Pressable style={styles.dialog} onPress={() => undefined} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>

@@ -24,6 +24,8 @@ function DropDownArrow({ color }: { color: string }) {
 
 type Focusable = { focus?: () => void } | null;
 
+const MENU_ID = 'institution-menu';
+
 /** A key pressed inside the menu, as the browser reports it (React Native's views take it on the web). */
 type KeyDown = { key: string; preventDefault: () => void };
 const MenuBox = View as unknown as ComponentType<ViewProps & { onKeyDown?: (event: KeyDown) => void }>;
@@ -82,6 +84,7 @@ export function InstitutionDropdown({ entries, selected, onSelect }: DropdownPro
         accessibilityState={{ disabled: empty, expanded: open }}
         // Said even when false: a combobox without it is incomplete to a screen reader.
         aria-expanded={open}
+        aria-controls={open ? MENU_ID : undefined}
         disabled={empty}
         onPress={() => setOpen(true)}
         style={styles.dropdown}
@@ -92,7 +95,7 @@ export function InstitutionDropdown({ entries, selected, onSelect }: DropdownPro
         </Text>
         <DropDownArrow color={empty ? colors.outlineVariant : colors.onSurfaceVariant} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} aria-label="Kurum">
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
@@ -101,7 +104,13 @@ export function InstitutionDropdown({ entries, selected, onSelect }: DropdownPro
           accessible={false}
           testID="institution-backdrop"
         >
-          <MenuBox style={styles.menu} accessibilityRole="menu" accessibilityLabel="Kurum" onKeyDown={onMenuKey}>
+          <MenuBox
+            id={MENU_ID}
+            style={styles.menu}
+            accessibilityRole="menu"
+            accessibilityLabel="Kurum"
+            onKeyDown={onMenuKey}
+          >
             <FlatList
               ref={list}
               data={entries}

@@ -58,6 +58,7 @@ export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
   const bg = getCodeBgColor(code.name);
   const fg = tileTextColor(code.name);
   const active = code.active;
+  const descriptionId = `code-tile-${code.id}-description`;
 
   let trailing;
   if (pending) {
@@ -68,30 +69,41 @@ export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
     trailing = <MaterialIcons name="arrow-forward-ios" size={16} color={fg} testID="code-tile-chevron" />;
   }
 
+  // What the tile shows is drawn beneath the button, not inside it: the button's name says the code
+  // and what a tap does, and the description is the button's description. Inside it, the
+  // description would be part of its visible label and no longer match the name.
   const tile = (
-    <Pressable
-      onPress={() => onPress(code)}
-      disabled={pending}
-      android_ripple={{ color: fade(palette.black, 0.12) }}
-      style={({ pressed }) => [styles.tile, { backgroundColor: toCss(bg) }, pressed && styles.tilePressed]}
-      accessibilityRole="button"
-      accessibilityLabel={`${code.name}. ${active ? 'Aktif, sonlandırmak için dokun' : 'Başlatmak için dokun'}`}
-      accessibilityState={{ disabled: pending, busy: pending }}
-      testID={`code-tile-${code.id}`}
-    >
-      <View style={styles.tileIcon}>
-        <FontAwesome6 name={getCodeIcon(code.name)} solid size={32} color={fg} />
+    <View style={[styles.tile, { backgroundColor: toCss(bg) }]} testID={`code-tile-${code.id}-box`}>
+      <View style={styles.tileContent}>
+        <View style={styles.tileIcon}>
+          <FontAwesome6 name={getCodeIcon(code.name)} solid size={32} color={fg} />
+        </View>
+        <View style={styles.tileTexts}>
+          <Text style={[styles.tileTitle, { color: fg }]}>{code.name}</Text>
+          {active ? (
+            <ActiveSubtitle colour={fg} />
+          ) : (
+            <Text style={[styles.tileSubtitle, { color: fg }]} id={descriptionId}>
+              {code.description}
+            </Text>
+          )}
+        </View>
+        {trailing}
       </View>
-      <View style={styles.tileTexts}>
-        <Text style={[styles.tileTitle, { color: fg }]}>{code.name}</Text>
-        {active ? (
-          <ActiveSubtitle colour={fg} />
-        ) : (
-          <Text style={[styles.tileSubtitle, { color: fg }]}>{code.description}</Text>
-        )}
-      </View>
-      {trailing}
-    </Pressable>
+      <Pressable
+        onPress={() => onPress(code)}
+        disabled={pending}
+        android_ripple={{ color: fade(palette.black, 0.12) }}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.tilePressed]}
+        accessibilityRole="button"
+        accessibilityLabel={`${code.name}. ${active ? 'Aktif, sonlandırmak için dokun' : 'Başlatmak için dokun'}`}
+        // Told after the name: as a hint on Android, as the description in a browser.
+        accessibilityHint={active ? undefined : code.description}
+        aria-describedby={active ? undefined : descriptionId}
+        accessibilityState={{ disabled: pending, busy: pending }}
+        testID={`code-tile-${code.id}`}
+      />
+    </View>
   );
   return active ? (
     <GlowFrame glow={glow} bg={bg}>
@@ -104,17 +116,17 @@ export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
 
 const styles = StyleSheet.create({
   tileFrame: { borderRadius: 16 },
-  tile: {
+  tile: { minHeight: 80, borderRadius: 16, overflow: 'hidden' },
+  tileContent: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 16,
-    minHeight: 80,
     paddingHorizontal: 20,
     paddingVertical: 16,
-    borderRadius: 16,
-    overflow: 'hidden',
   },
-  tilePressed: { opacity: 0.85 },
+  // A shade over the whole tile while it is held down.
+  tilePressed: { backgroundColor: fade(palette.black, 0.12) },
   tileIcon: { width: 40, alignItems: 'center' },
   tileTexts: { flex: 1 },
   tileTitle: textStyles.titleBold,
