@@ -186,6 +186,7 @@ test.describe('every view at 360×640', () => {
     await expect(institution).toHaveText(next);
     await institution.focus();
     await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem', { name: next })).toBeFocused();
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
     await expect(institution).toHaveText('Demo Hastanesi');
@@ -241,10 +242,11 @@ test.describe('every view at 360×640', () => {
     // A running call's tile says so, and its confirm dialog passes too.
     await page.unroute('**/members/duty');
     await page.getByTestId('location-bar').click();
-    await expect(page.getByText('Acil Servis', { exact: true })).toBeVisible();
+    const acil = page.getByTestId('location-sheet').getByRole('button', { name: 'Acil Servis' });
+    await expect(acil).toBeVisible();
     await page.waitForTimeout(400);
     await checkView(page, 'codes-location-picker');
-    await page.getByText('Acil Servis', { exact: true }).click();
+    await acil.click();
     await expect(page.getByText('Lokasyon kaydedildi.')).toBeVisible();
     await page.getByRole('button', { name: 'Mavi Kod. Başlatmak için dokun' }).click();
     await expect(page.getByText('Çağrı Başlatma')).toBeVisible();
@@ -269,5 +271,12 @@ test.describe('every view at 360×640', () => {
     await page.getByTestId('profile-readiness').click();
     await expect(page.getByRole('button', { name: 'Deneme Alarmı Çal' })).toBeVisible();
     await checkView(page, 'readiness');
+
+    // The scanner, here without a camera (the headless browser refuses it).
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await page.getByRole('button', { name: 'QR Tara' }).click();
+    await expect(page).toHaveURL(/\/scanner$/);
+    await page.waitForTimeout(600);
+    await checkView(page, 'scanner');
   });
 });
