@@ -88,7 +88,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .analyze();
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 160)).join(', ')}`);
 }
 
 /** Every check a view must pass, and its picture at this size. */
@@ -249,7 +249,7 @@ test.describe('every view at 360×640', () => {
     await acil.click();
     await expect(page.getByText('Lokasyon kaydedildi.')).toBeVisible();
     await page.getByRole('button', { name: 'Mavi Kod. Başlatmak için dokun' }).click();
-    await expect(page.getByText('Çağrı Başlatma')).toBeVisible();
+    await expect(page.getByRole('alert').getByText('Çağrı Başlatma')).toBeVisible();
     await checkView(page, 'codes-confirm');
     await page.getByRole('button', { name: 'Başlat', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Mavi Kod. Aktif, sonlandırmak için dokun' })).toBeVisible();
