@@ -132,6 +132,9 @@ for (const size of sizes) {
       const location = await box(page.getByText(LONG_LOCATION, { exact: true }));
       expect(location.x + location.width).toBeLessThanOrEqual(size.viewport.width);
 
+      await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+      expect(await unreachable(page)).toEqual({ small: [], nameless: [] });
+
       // A short one: the ripple with its widest ring lies above the bottom bar.
       await showCalls(page, ONE_SHORT);
       const ripple = await box(page.getByTestId('ripple-icon-open'));
@@ -153,6 +156,7 @@ for (const size of sizes) {
       expect(header.y).toBeGreaterThanOrEqual(topBar.y + topBar.height);
       expect(last.y).toBeGreaterThanOrEqual(header.y + header.height);
       expect(last.y + last.height).toBeLessThanOrEqual(scanTop);
+      expect(await unreachable(page)).toEqual({ small: [], nameless: [] });
 
       // The history wraps the same long word.
       await page.route('**/members/history', (route) => route.fulfill({ json: { data: THREE } }));
