@@ -24,7 +24,7 @@ const config: ExpoConfig = {
     ],
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#1E3A5F' },
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png', lang: 'tr' },
   plugins: [
     'expo-router',
     ['expo-splash-screen', { image: './assets/images/logo.png', imageWidth: 160, backgroundColor: '#F5F7FA' }],

@@ -8,7 +8,7 @@ import { materialIconsFont, robotoFonts, solidIconFont, useFontsLoaded } from '@
 // The home frame and its tabs: the bar's icons, the code icons, and the texts (the active calls
 // draw the heaviest weight too).
 const viewFonts = {
-  ...robotoFonts(400, 500, 700, 900),
+  ...robotoFonts(400, 500, 600, 700, 800, 900),
   ...materialIconsFont,
   ...solidIconFont,
 };

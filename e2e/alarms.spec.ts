@@ -41,13 +41,13 @@ async function lastPush(page: Page, event: string) {
 async function startBlueCode(page: Page) {
   await page.getByTestId('code-tile-2').click();
   await page.getByRole('alert').getByRole('button', { name: 'Başlat' }).click();
-  await expect(page.getByTestId('code-tile-2')).toContainText('Aktif, sonlandırmak için dokun');
+  await expect(page.getByTestId('code-tile-2-box')).toContainText('Aktif, sonlandırmak için dokun');
 }
 
 async function endBlueCode(page: Page) {
   await page.getByTestId('code-tile-2').click();
   await page.getByRole('alert').getByRole('button', { name: 'Sonlandır' }).click();
-  await expect(page.getByTestId('code-tile-2')).not.toContainText('Aktif, sonlandırmak için dokun');
+  await expect(page.getByTestId('code-tile-2-box')).not.toContainText('Aktif, sonlandırmak için dokun');
 }
 
 test('a started call rings on the other member\'s browser and shows in "Aktif" until it ends or is opened', async ({

@@ -57,13 +57,13 @@ test.describe('the codes view', () => {
     // A look at another tab and back reloads the catalogue.
     await page.getByRole('tab', { name: 'Aktif' }).click();
     await openCodes(page);
-    await expect(page.getByTestId('code-tile-2')).toContainText('Aktif, sonlandırmak için dokun');
+    await expect(page.getByTestId('code-tile-2-box')).toContainText('Aktif, sonlandırmak için dokun');
     expect(await framesPerSecond(page)).toBeGreaterThan(20);
 
     await startBlueCodeOverHttp(serverUrl, 'PATCH');
     await page.getByRole('tab', { name: 'Aktif' }).click();
     await openCodes(page);
-    await expect(page.getByTestId('code-tile-2')).toContainText('Kalp ya da solunum durması');
+    await expect(page.getByTestId('code-tile-2-box')).toContainText('Kalp ya da solunum durması');
     await page.waitForTimeout(300);
     expect(await framesPerSecond(page)).toBeLessThan(5);
   });

@@ -21,7 +21,8 @@ test('a member without a location picks one, then starts and ends a call from th
   // The sign-in's message bar would hide the view's own messages behind it for its 4 s.
   await expect(page.getByText(/^Test kodu/)).toHaveCount(0);
 
-  const blue = page.getByTestId('code-tile-2');
+  // What the tile shows lies beneath its button; a click on it lands on the button.
+  const blue = page.getByTestId('code-tile-2-box');
   await blue.click();
   await expect(page.getByText('Önce lokasyon seçin.', { exact: true })).toBeVisible();
   await expect(page.getByRole('alert').filter({ hasText: 'Emin misiniz?' })).toHaveCount(0);

@@ -134,13 +134,13 @@ test.describe('QR location scanner', () => {
       expectOwnOriginOnly(requests, serverUrl);
 
       const startMaviKod = async () => {
-        await page.getByText('Mavi Kod', { exact: true }).click();
+        await page.getByRole('button', { name: 'Mavi Kod. Başlatmak için dokun' }).click();
         await page.getByRole('button', { name: 'Başlat', exact: true }).click();
         await expect(page.getByText('Mavi Kod çağrısı başlatıldı.')).toBeVisible();
         await expect(page.getByText('Aktif, sonlandırmak için dokun')).toBeVisible();
       };
       await startMaviKod();
-      await page.getByText('Mavi Kod', { exact: true }).click();
+      await page.getByRole('button', { name: 'Mavi Kod. Aktif, sonlandırmak için dokun' }).click();
       await page.getByRole('button', { name: 'Sonlandır', exact: true }).click();
       await expect(page.getByText('Aktif, sonlandırmak için dokun')).toBeHidden();
       await startMaviKod();

@@ -55,7 +55,8 @@ test("a call one member starts reaches the other member's browser, and the other
   expect(JSON.parse(started.payload).body).toContain('Acil Servis');
 
   await other.page.getByRole('tab', { name: 'Kodlar' }).click();
-  const tile = other.page.getByTestId('code-tile-2');
+  // What the tile shows lies beneath its button; a click on it lands on the button.
+  const tile = other.page.getByTestId('code-tile-2-box');
   await expect(tile).toContainText('Aktif, sonlandırmak için dokun');
   await tile.click();
   await other.page.getByRole('alert').getByRole('button', { name: 'Sonlandır' }).click();

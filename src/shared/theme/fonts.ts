@@ -1,13 +1,22 @@
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { useEffect, useState } from 'react';
 
 import { fonts, type FontFiles } from '@/platform/fonts';
 
 // Per-weight imports: the package index would bundle every Roboto file there is.
-const roboto = { 400: Roboto_400Regular, 500: Roboto_500Medium, 700: Roboto_700Bold, 900: Roboto_900Black };
+const roboto = {
+  400: Roboto_400Regular,
+  500: Roboto_500Medium,
+  600: Roboto_600SemiBold,
+  700: Roboto_700Bold,
+  800: Roboto_800ExtraBold,
+  900: Roboto_900Black,
+};
 
 /** The Roboto files of the given weights (those `robotoFont` rounds to). */
 export function robotoFonts(...weights: (keyof typeof roboto)[]): FontFiles {
@@ -28,7 +37,7 @@ export const materialIconsFont: FontFiles = {
 
 /** Every font a view of the app draws; each view loads the ones it draws (`useFontsLoaded`). */
 export const appFonts: FontFiles = {
-  ...robotoFonts(400, 500, 700, 900),
+  ...robotoFonts(400, 500, 600, 700, 800, 900),
   ...solidIconFont,
   ...materialIconsFont,
 };
@@ -60,18 +69,21 @@ export interface RobotoFont {
 }
 
 /**
- * The text style for Roboto at `weight`, rounded to a loaded weight (up to 400, 500–600, 700–800,
- * 900). Each weight is a family of its own, so the weight is in the family and `fontWeight` stays
+ * The text style for Roboto at `weight` (the thin weights up to 400 draw as 400: the app uses none
+ * of them). Each weight is a family of its own, so the weight is in the family and `fontWeight` stays
  * normal: a bold weight on top would make the platform embolden the bold face once more.
  */
 export function robotoFont(weight: FontWeight = 400): RobotoFont {
-  const fontFamily =
-    weight <= 400
-      ? 'Roboto_400Regular'
-      : weight <= 600
-        ? 'Roboto_500Medium'
-        : weight <= 800
-          ? 'Roboto_700Bold'
-          : 'Roboto_900Black';
-  return { fontFamily, fontWeight: 'normal' };
+  const families: Record<FontWeight, string> = {
+    100: 'Roboto_400Regular',
+    200: 'Roboto_400Regular',
+    300: 'Roboto_400Regular',
+    400: 'Roboto_400Regular',
+    500: 'Roboto_500Medium',
+    600: 'Roboto_600SemiBold',
+    700: 'Roboto_700Bold',
+    800: 'Roboto_800ExtraBold',
+    900: 'Roboto_900Black',
+  };
+  return { fontFamily: families[weight], fontWeight: 'normal' };
 }

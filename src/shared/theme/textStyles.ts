@@ -1,4 +1,12 @@
+import type { TextStyle } from 'react-native';
+
 import { robotoFont } from './fonts';
+
+/**
+ * A word longer than its line (a ward code, a long name) breaks anywhere instead of running out of
+ * its box. Android breaks such words by itself; a browser needs to be told.
+ */
+const breakAnywhere = { overflowWrap: 'anywhere' } as TextStyle;
 
 /** The app's text styles: a Roboto weight at a size. Line heights and colours are the view's own. */
 export const textStyles = {
@@ -52,4 +60,6 @@ export const textStyles = {
   /** A history row's day, and its time under it. */
   rowDay: { ...robotoFont(400), fontSize: 11 },
   rowTime: { ...robotoFont(500), fontSize: 11 },
+  /** Added to a text whose content comes from the server, so that no word of it runs out of the view. */
+  breakAnywhere,
 } as const;

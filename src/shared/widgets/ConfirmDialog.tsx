@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fade, palette, textStyles } from '@/shared/theme';
+import { fade, palette, shades, textStyles } from '@/shared/theme';
 
 export interface ConfirmOptions {
   title: string;
@@ -52,7 +52,7 @@ export function DialogHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(false)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(false)} aria-label={dialog.title}>
       <Pressable style={styles.scrim} onPress={() => close(false)} testID="dialog-scrim">
         <Pressable style={styles.dialog} onPress={() => undefined} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
@@ -60,15 +60,16 @@ export function DialogHost() {
             {typeof dialog.content === 'string' ? <Text style={styles.text}>{dialog.content}</Text> : dialog.content}
           </View>
           <View style={styles.actions}>
-            <Pressable onPress={() => close(false)} style={styles.textButton} accessibilityRole="button">
-              <Text style={styles.textButtonLabel}>İptal</Text>
+            {/* Each button is pressable over 48 units, beyond its drawn 40. */}
+            <Pressable onPress={() => close(false)} style={styles.target} accessibilityRole="button">
+              <View style={styles.textButton}>
+                <Text style={styles.textButtonLabel}>İptal</Text>
+              </View>
             </Pressable>
-            <Pressable
-              onPress={() => close(true)}
-              style={[styles.filledButton, dialog.confirmStyle === 'danger' ? styles.danger : styles.raised]}
-              accessibilityRole="button"
-            >
-              <Text style={styles.filledLabel}>{dialog.confirmLabel}</Text>
+            <Pressable onPress={() => close(true)} style={styles.target} accessibilityRole="button">
+              <View style={[styles.filledButton, dialog.confirmStyle === 'danger' ? styles.danger : styles.raised]}>
+                <Text style={styles.filledLabel}>{dialog.confirmLabel}</Text>
+              </View>
             </Pressable>
           </View>
         </Pressable>
@@ -89,11 +90,12 @@ const styles = StyleSheet.create({
   title: { ...textStyles.titleLarge, color: palette.nearBlack, marginBottom: 16 },
   content: { marginBottom: 24 },
   text: { ...textStyles.body, color: palette.black },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginVertical: -4 },
+  target: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   textButton: { paddingHorizontal: 12, paddingVertical: 10 },
   textButtonLabel: { ...textStyles.label, color: palette.navy },
   filledButton: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20 },
-  danger: { backgroundColor: palette.red },
+  danger: { backgroundColor: shades.dangerFill },
   raised: { backgroundColor: palette.navy },
   filledLabel: { ...textStyles.label, color: palette.white },
 });

@@ -15,7 +15,8 @@ describe('ErrorView', () => {
       fontSize: 18,
       color: '#1E3A5F',
     });
-    expect(screen.getByText('Lütfen tekrar deneyin.')).toHaveStyle({ fontSize: 14, color: '#9E9E9E' });
+    // The hint's grey darkened until it reads on the page.
+    expect(screen.getByText('Lütfen tekrar deneyin.')).toHaveStyle({ fontSize: 14, color: '#717171' });
 
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar Dene' }));

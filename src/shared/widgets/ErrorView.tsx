@@ -1,7 +1,7 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fade, palette, shadows, textStyles, theme } from '@/shared/theme';
+import { palette, shades, shadows, textStyles, theme, tints } from '@/shared/theme';
 
 const { colors } = theme;
 
@@ -13,20 +13,22 @@ export function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.panel} testID="error-view">
       <View style={styles.circle}>
-        <FontAwesome6 name="xmark" solid size={44} color={palette.red} />
+        <FontAwesome6 name="xmark" solid size={44} color={shades.errorIcon} />
       </View>
       <Text style={styles.title}>Bir hata oluştu</Text>
       <Text style={styles.hint}>Lütfen tekrar deneyin.</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onRetry}
-        style={({ pressed }) => [
-          styles.button,
-          { backgroundColor: pressed ? colors.surfaceContainerHigh : colors.surfaceContainerLow },
-        ]}
-        testID="error-view-retry"
-      >
-        <Text style={[styles.buttonLabel, { color: colors.primary }]}>Tekrar Dene</Text>
+      {/* Pressable over 48 units, around the drawn 40-high button. */}
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.target} testID="error-view-retry">
+        {({ pressed }) => (
+          <View
+            style={[
+              styles.button,
+              { backgroundColor: pressed ? colors.surfaceContainerHigh : colors.surfaceContainerLow },
+            ]}
+          >
+            <Text style={[styles.buttonLabel, { color: colors.primary }]}>Tekrar Dene</Text>
+          </View>
+        )}
       </Pressable>
     </View>
   );
@@ -38,15 +40,15 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: fade(palette.red, 0.1),
+    backgroundColor: tints.errorCircle,
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { ...textStyles.titleBold, marginTop: 24, color: palette.navy, textAlign: 'center' },
-  hint: { ...textStyles.body, marginTop: 8, color: palette.grey, textAlign: 'center' },
+  hint: { ...textStyles.body, marginTop: 8, color: shades.greyOnPage, textAlign: 'center' },
+  target: { marginTop: 20, minHeight: 48, minWidth: 48, justifyContent: 'center' },
   // Material 3's elevated button: a pill on a low surface with a slight shadow.
   button: {
-    marginTop: 24,
     minHeight: 40,
     paddingHorizontal: 24,
     borderRadius: 20,

@@ -5,8 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHolder } from '@/core/state';
 import { authProvider } from '@/features/auth/state/AuthNotifier';
+import { keepOutOfTabOrder } from '@/platform/tabOrder';
 import { router } from '@/router';
-import { fade, palette, textStyles, theme } from '@/shared/theme';
+import { fade, palette, shades, textStyles, theme } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 
@@ -40,6 +41,10 @@ export function OtpScreen({ phone }: { phone: string }) {
   const shown = useShownRef();
   const pin = useRef<OtpInputRef>(null);
   const refocus = useRef(false);
+  const field = useRef<View>(null);
+
+  // The six boxes only show the digits; the field over them is the one stop, named for the code.
+  useEffect(() => keepOutOfTabOrder(field.current, '[data-testid="otp-input"]'), []);
 
   function stopTicker() {
     if (ticker.current !== null) clearInterval(ticker.current);
@@ -147,7 +152,12 @@ export function OtpScreen({ phone }: { phone: string }) {
       <View style={styles.column}>
         <Text style={styles.phone}>+90 {phone}</Text>
         <Text style={styles.hint}>numarasına gönderilen kodu girin</Text>
-        <View style={[styles.pin, expired && styles.faded]} pointerEvents={locked ? 'none' : 'auto'} testID="otp-field">
+        <View
+          ref={field}
+          style={[styles.pin, expired && styles.faded]}
+          pointerEvents={locked ? 'none' : 'auto'}
+          testID="otp-field"
+        >
           <OtpInput
             ref={pin}
             numberOfDigits={CODE_LENGTH}
@@ -155,7 +165,7 @@ export function OtpScreen({ phone }: { phone: string }) {
             // the field drop input with other characters, and the field checks none of its own.
             disabled={locked}
             // Nor is the code taken from an incoming SMS by the platform's autofill.
-            textInputProps={{ autoComplete: 'off', textContentType: 'none' }}
+            textInputProps={{ autoComplete: 'off', textContentType: 'none', accessibilityLabel: 'Doğrulama kodu' }}
             focusColor={palette.navy}
             onTextChange={(text) => {
               code.current = text;
@@ -181,12 +191,13 @@ export function OtpScreen({ phone }: { phone: string }) {
           <Text style={styles.cooldown}>{counts.cooldown} sn sonra tekrar gönderebilirsiniz</Text>
         ) : (
           !resending && (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => void resend()}
-              style={({ pressed }) => [styles.textButton, pressed && styles.textButtonPressed]}
-            >
-              <Text style={styles.textButtonLabel}>Tekrar Gönder</Text>
+            // Pressable over 48 units, around the drawn 40-high button.
+            <Pressable accessibilityRole="button" onPress={() => void resend()} style={styles.textButtonTarget}>
+              {({ pressed }) => (
+                <View style={[styles.textButton, pressed && styles.textButtonPressed]}>
+                  <Text style={styles.textButtonLabel}>Tekrar Gönder</Text>
+                </View>
+              )}
             </Pressable>
           )
         )}
@@ -208,7 +219,7 @@ const styles = StyleSheet.create({
   appBarTitle: { ...textStyles.titleLarge, lineHeight: 28, color: theme.topBar.foreground },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 24 },
   phone: { ...textStyles.titleLargeBold, lineHeight: 28, color: theme.colors.onSurface },
-  hint: { marginTop: 8, ...textStyles.body, lineHeight: 20, color: palette.grey },
+  hint: { marginTop: 8, ...textStyles.body, lineHeight: 20, color: shades.greyOnPage },
   pin: { marginTop: 32, alignSelf: 'stretch', alignItems: 'center' },
   faded: { opacity: 0.4 },
   pinRow: { width: 'auto', gap: 8, justifyContent: 'center' },
@@ -216,9 +227,10 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: palette.navy, borderWidth: 2 },
   digit: { ...textStyles.titleLargeBold, color: theme.colors.onSurface },
   validity: { marginTop: 24, ...textStyles.bodyLargeBold, lineHeight: 24, color: palette.navy },
-  expired: { marginTop: 24, ...textStyles.body, lineHeight: 24, color: palette.red },
-  cooldown: { marginTop: 16, ...textStyles.small, lineHeight: 16, color: palette.grey },
-  textButton: { marginTop: 8, minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
+  expired: { marginTop: 24, ...textStyles.body, lineHeight: 24, color: shades.redOnPage },
+  cooldown: { marginTop: 16, ...textStyles.small, lineHeight: 16, color: shades.greyOnPage },
+  textButtonTarget: { marginTop: 4, minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  textButton: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
   textButtonPressed: { backgroundColor: fade(palette.navy, 0.1) },
   textButtonLabel: { ...textStyles.label, lineHeight: 20, color: palette.navy },
   busy: { marginTop: 16 },

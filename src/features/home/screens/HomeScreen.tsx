@@ -22,7 +22,7 @@ import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { launchScreen } from '@/platform/launchScreen';
 import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
-import { DOCKED_BUTTON_OVERLAP, DOCKED_BUTTON_SIZE, palette, shadows, textStyles, theme } from '@/shared/theme';
+import { DOCKED_BUTTON_OVERLAP, DOCKED_BUTTON_SIZE, palette, shades, shadows, textStyles, theme } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
 import { useMessageBarLift } from '@/shared/widgets/MessageBar';
 
@@ -72,7 +72,7 @@ function NavItem({
   onSelect: (index: number) => void;
 }) {
   const { label, icon } = tabItems[index];
-  const colour = selected ? palette.navy : palette.grey;
+  const colour = selected ? palette.navy : shades.greyOnWhite;
   return (
     <Pressable
       style={styles.item}
@@ -237,17 +237,21 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
         <Svg style={StyleSheet.absoluteFill} width={barWidth} height={barHeight} pointerEvents="none">
           <Path d={notchedBarPath(barWidth, barHeight)} fill={palette.white} stroke={palette.line} strokeWidth={1} />
         </Svg>
-        <NavItem index={0} selected={selected === 0} onSelect={(i) => tabHolder.set(i)} />
-        <NavItem index={1} selected={selected === 1} onSelect={(i) => tabHolder.set(i)} />
-        <View style={styles.centreGap} />
-        <NavItem index={2} selected={selected === 2} onSelect={(i) => tabHolder.set(i)} />
-        <NavItem index={3} selected={selected === 3} onSelect={(i) => tabHolder.set(i)} />
+        {/* The two halves of the tab list, the gap under the scan button between them. */}
+        <View style={styles.tabs} accessibilityRole="tablist">
+          <NavItem index={0} selected={selected === 0} onSelect={(i) => tabHolder.set(i)} />
+          <NavItem index={1} selected={selected === 1} onSelect={(i) => tabHolder.set(i)} />
+          <View style={styles.centreGap} />
+          <NavItem index={2} selected={selected === 2} onSelect={(i) => tabHolder.set(i)} />
+          <NavItem index={3} selected={selected === 3} onSelect={(i) => tabHolder.set(i)} />
+        </View>
         <View style={styles.centreDock} pointerEvents="box-none">
           <Pressable
             style={styles.scanButton}
             onPress={() => void _openScanner()}
             testID="scan-button"
             accessibilityRole="button"
+            accessibilityLabel="QR Tara"
           >
             <MaterialIcons name="qr-code-scanner" size={24} color={palette.white} />
           </Pressable>
@@ -270,6 +274,7 @@ const styles = StyleSheet.create({
   },
   silenceText: { ...textStyles.buttonBold, color: palette.white, marginLeft: 8 },
   bar: { flexDirection: 'row', alignItems: 'stretch' },
+  tabs: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   itemLabel: { ...textStyles.tab, marginTop: 2 },
   centreGap: { width: CENTRE_GAP },

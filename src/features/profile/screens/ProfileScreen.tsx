@@ -8,7 +8,7 @@ import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { signOut } from '@/features/auth/api';
 import { router } from '@/router';
-import { palette, textStyles, theme } from '@/shared/theme';
+import { palette, shades, textStyles, theme } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
 import { showConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 
@@ -128,10 +128,13 @@ export function ProfileScreen() {
           >
             <MaterialIcons name="notifications-active" size={24} color={palette.ink} />
             <Text style={styles.rowLabel}>Bildirim Durumu</Text>
-            <MaterialIcons name="chevron-right" size={24} color={palette.grey} />
+            <MaterialIcons name="chevron-right" size={24} color={shades.greyOnWhite} />
           </Pressable>
-          <Pressable style={styles.logout} onPress={() => void _logout()} accessibilityRole="button">
-            <Text style={styles.logoutLabel}>Çıkış Yap</Text>
+          {/* The drawn button keeps its 44; the pressable area reaches 48 around it. */}
+          <Pressable style={styles.logoutTarget} onPress={() => void _logout()} accessibilityRole="button">
+            <View style={styles.logout}>
+              <Text style={styles.logoutLabel}>Çıkış Yap</Text>
+            </View>
           </Pressable>
         </ScrollView>
       )}
@@ -172,7 +175,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   cardText: { marginLeft: 16, flex: 1 },
-  cardLabel: { ...textStyles.small, color: palette.grey },
+  cardLabel: { ...textStyles.small, color: shades.greyOnWhite },
   cardValue: { ...textStyles.bodyLargeMedium, color: theme.colors.onSurface, marginTop: 2 },
   rowPressed: { backgroundColor: theme.colors.surfaceContainerLow },
   rowLabel: { ...textStyles.bodyLargeMedium, flex: 1, marginLeft: 16, color: theme.colors.onSurface },
@@ -182,7 +185,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 12,
   },
+  logoutTarget: { marginTop: 10, paddingVertical: 2 },
   logoutLabel: { ...textStyles.buttonBold, color: palette.white },
 });

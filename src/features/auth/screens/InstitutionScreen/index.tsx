@@ -7,7 +7,7 @@ import { storeInstitution } from '@/features/auth/api';
 import { authProvider } from '@/features/auth/state/AuthNotifier';
 import { useLaunchScreenRemoval } from '@/platform/launchScreen';
 import { router } from '@/router';
-import { palette, textStyles, theme } from '@/shared/theme';
+import { palette, shades, textStyles, theme } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 import { preloadSpinner, SpinnerOnDemand } from '@/shared/widgets/SpinnerOnDemand';
@@ -137,10 +137,10 @@ const styles = StyleSheet.create({
     color: palette.navy,
     textAlign: 'center',
   },
-  subtitle: { marginTop: 8, ...textStyles.body, lineHeight: 20, color: palette.grey, textAlign: 'center' },
+  subtitle: { marginTop: 8, ...textStyles.body, lineHeight: 20, color: shades.greyOnPage, textAlign: 'center' },
   loading: { marginTop: 32, alignSelf: 'center' },
   form: { marginTop: 32, gap: 16 },
-  error: { ...textStyles.body, color: palette.red, textAlign: 'center' },
+  error: { ...textStyles.body, color: shades.redOnPage, textAlign: 'center' },
   button: {
     height: 52,
     borderRadius: 26,

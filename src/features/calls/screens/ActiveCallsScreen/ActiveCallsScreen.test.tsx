@@ -136,9 +136,10 @@ describe('ActiveCallsScreen layouts', () => {
     expect(screen.queryByText('Aktif Çağrı')).toBeNull();
     expect(screen.queryByTestId('call-card')).toBeNull();
     expect(screen.queryByTestId('call-count')).toBeNull();
-    // The accent colour for the title, at 85 % for the location.
-    expect(colourOf(within(single).getByText('Mavi Kod'))).toBe('#38B6FF');
-    expect(colourOf(within(single).getByText('Kardiyoloji Servisi'))).toBe('rgba(56, 182, 255, 0.85)');
+    // The accent's shades that read on the page: large text for the title, normal text for the
+    // location (opaque: the accent at 85 % would not read).
+    expect(colourOf(within(single).getByText('Mavi Kod'))).toBe('#0094EA');
+    expect(colourOf(within(single).getByText('Kardiyoloji Servisi'))).toBe('#0076BA');
   });
 
   it('one call without location, description or readable start: empty lines, the clock icon stays', async () => {

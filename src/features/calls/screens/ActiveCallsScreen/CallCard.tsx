@@ -4,7 +4,7 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 
 import type { CallRecord } from '@/features/calls/models/CallRecord';
 import { accentColor } from '@/features/calls/models/CallRecord';
-import { palette, rgbaText, textStyles } from '@/shared/theme';
+import { callShades, palette, rgbaText, shades, textStyles } from '@/shared/theme';
 import { toCss } from '@/shared/theme/codeAppearance';
 
 import { CallTimeRow } from './CallTimeRow';
@@ -46,9 +46,15 @@ function CardContent({ call, accent, ripple }: { call: CallRecord; accent: numbe
       </View>
       <View style={styles.textPart}>
         <Text style={styles.location}>{call.locationName ?? 'Bilinmeyen Birim'}</Text>
-        <Text style={[styles.name, { color: toCss(accent) }]}>{call.codeName}</Text>
+        <Text style={[styles.name, { color: callShades(accent).titleOnWhite }]}>{call.codeName}</Text>
         {call.codeDescription !== '' && <Text style={styles.description}>{call.codeDescription}</Text>}
-        <CallTimeRow createdAt={call.createdAt} textSize={14} iconSize={15} style={styles.time} />
+        <CallTimeRow
+          createdAt={call.createdAt}
+          textSize={14}
+          iconSize={15}
+          colour={shades.greyOnWhite}
+          style={styles.time}
+        />
         <View style={styles.responses}>
           <Responses call={call} variant="card" />
         </View>
@@ -85,6 +91,7 @@ const styles = StyleSheet.create({
   iconPart: { width: 116, alignItems: 'center', justifyContent: 'center' },
   textPart: {
     flex: 1,
+    minWidth: 0,
     paddingLeft: 18,
     paddingTop: 16,
     paddingRight: 14,
@@ -92,9 +99,24 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     justifyContent: 'center',
   },
-  location: { ...textStyles.cardLocation, lineHeight: textStyles.cardLocation.fontSize * 1.1, color: palette.charcoal },
-  name: { ...textStyles.cardTitle, marginTop: 6, lineHeight: textStyles.cardTitle.fontSize * 1.05 },
-  description: { ...textStyles.cardDescription, marginTop: 4, color: palette.lightGrey },
+  location: {
+    ...textStyles.cardLocation,
+    ...textStyles.breakAnywhere,
+    lineHeight: textStyles.cardLocation.fontSize * 1.1,
+    color: palette.charcoal,
+  },
+  name: {
+    ...textStyles.cardTitle,
+    ...textStyles.breakAnywhere,
+    marginTop: 6,
+    lineHeight: textStyles.cardTitle.fontSize * 1.05,
+  },
+  description: {
+    ...textStyles.cardDescription,
+    ...textStyles.breakAnywhere,
+    marginTop: 4,
+    color: shades.lightGreyOnWhite,
+  },
   time: { marginTop: 10 },
   responses: { marginTop: 8, alignSelf: 'stretch' },
 });

@@ -14,18 +14,27 @@ export function CallTimeRow({
   createdAt,
   textSize,
   iconSize,
+  colour,
   style,
 }: {
   createdAt: string | null;
   textSize: number;
   iconSize: number;
+  /** The grey of the time row that reads on the surface behind it. */
+  colour: string;
   style?: StyleProp<ViewStyle>;
 }) {
   const minute = useMinute();
   const elapsed = formatElapsed(createdAt, minute);
   return (
     <View style={[styles.row, style]}>
-      <TimeRow createdAt={createdAt} day={dayUnlessToday(createdAt, minute)} textSize={textSize} iconSize={iconSize} />
+      <TimeRow
+        createdAt={createdAt}
+        day={dayUnlessToday(createdAt, minute)}
+        textSize={textSize}
+        iconSize={iconSize}
+        colour={colour}
+      />
       {elapsed !== '' && (
         <Text style={[styles.elapsed, { fontSize: textSize, marginLeft: 0.5 * textSize }]} testID="call-elapsed">
           {elapsed}

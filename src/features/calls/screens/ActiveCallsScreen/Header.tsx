@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { palette, textStyles } from '@/shared/theme';
+import { palette, shades, textStyles } from '@/shared/theme';
 
 import { dotFrame } from './motion';
 
@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 3,
     borderRadius: 999,
-    backgroundColor: palette.rose,
+    backgroundColor: shades.countBadgeFill,
   },
   count: { ...textStyles.callsCount, color: palette.white },
 });

@@ -2,7 +2,7 @@ import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { palette } from '@/shared/theme';
+import { callShades, palette, tints } from '@/shared/theme';
 import { getCodeIcon, toCss } from '@/shared/theme/codeAppearance';
 
 import { RING_COUNT, ringFrame, ringProgress } from './motion';
@@ -65,9 +65,11 @@ export function RippleIcon({ codeName, accent, variant, size, clock }: RippleIco
   const ring = 0.6 * size;
   const disc = 0.5 * size;
   const solid = variant === 'solid';
+  // The disc and the icon take the shades that keep the icon legible; rings and shadow the accent.
+  const colours = callShades(accent);
   const discStyle = solid
-    ? { backgroundColor: toCss(accent), boxShadow: `0px 4px 12px 0px ${toCss(accent, 0.4)}` }
-    : { backgroundColor: toCss(accent, 0.15) };
+    ? { backgroundColor: colours.solidDisc, boxShadow: `0px 4px 12px 0px ${toCss(accent, 0.4)}` }
+    : { backgroundColor: toCss(accent, tints.openDisc) };
   return (
     <View style={{ width: size, height: size }} testID={`ripple-icon-${variant}`}>
       {Array.from({ length: RING_COUNT }, (_, index) => (
@@ -92,7 +94,7 @@ export function RippleIcon({ codeName, accent, variant, size, clock }: RippleIco
           name={getCodeIcon(codeName)}
           solid
           size={0.22 * size}
-          color={solid ? palette.white : toCss(accent)}
+          color={solid ? palette.white : colours.openIcon}
           testID="ripple-code-icon"
         />
       </View>

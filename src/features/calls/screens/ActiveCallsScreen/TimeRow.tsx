@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, textStyles } from '@/shared/theme';
+import { textStyles } from '@/shared/theme';
 import { formatTime } from '@/shared/utils/isoDateTime';
 
 /**
@@ -13,20 +13,25 @@ export function TimeRow({
   day = '',
   textSize,
   iconSize,
+  colour,
   style,
 }: {
   createdAt: string | null;
   day?: string;
   textSize: number;
   iconSize: number;
+  /** The grey that reads on the surface behind the row. */
+  colour: string;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
     <View style={[styles.row, style]} testID="time-row">
-      <MaterialIcons name="access-time" size={iconSize} color={palette.grey} />
+      <MaterialIcons name="access-time" size={iconSize} color={colour} />
       <View style={{ width: 0.35 * iconSize }} />
-      {day !== '' && <Text style={[styles.time, { fontSize: textSize, marginRight: 0.3 * textSize }]}>{day}</Text>}
-      <Text style={[styles.time, { fontSize: textSize }]}>{formatTime(createdAt)}</Text>
+      {day !== '' && (
+        <Text style={[styles.time, { fontSize: textSize, color: colour, marginRight: 0.3 * textSize }]}>{day}</Text>
+      )}
+      <Text style={[styles.time, { fontSize: textSize, color: colour }]}>{formatTime(createdAt)}</Text>
     </View>
   );
 }
@@ -34,5 +39,5 @@ export function TimeRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
   // Tabular digits: the time keeps its width as the digits change.
-  time: { ...textStyles.startTime, color: palette.grey, fontVariant: ['tabular-nums'] },
+  time: { ...textStyles.startTime, fontVariant: ['tabular-nums'] },
 });

@@ -4,9 +4,8 @@ import ShieldCheckIcon from 'react-native-heroicons/outline/ShieldCheckIcon';
 import type { SharedValue } from 'react-native-reanimated';
 
 import { accentColor, type CallRecord } from '@/features/calls/models/CallRecord';
-import { fade, palette, textStyles, theme } from '@/shared/theme';
-import { toCss } from '@/shared/theme/codeAppearance';
-import { useScreenHeight } from '@/shared/utils/useScreenHeight';
+import { useScreenHeight } from '@/platform/screenHeight';
+import { callShades, DOCKED_BUTTON_OVERLAP, fade, palette, shades, textStyles, theme, tints } from '@/shared/theme';
 
 import { CallCard } from './CallCard';
 import { CallTimeRow } from './CallTimeRow';
@@ -30,17 +29,22 @@ export function layoutFor(count: number): CallsLayout {
 function Pullable({
   onRefresh,
   contentStyle,
+  stickyHeaderIndices,
   children,
   testID,
 }: {
   onRefresh: () => void;
   contentStyle?: StyleProp<ViewStyle>;
+  stickyHeaderIndices?: number[];
   children: ReactNode;
   testID: string;
 }) {
   return (
     <ScrollView
-      contentContainerStyle={contentStyle}
+      contentContainerStyle={[styles.clearOfScanButton, contentStyle]}
+      stickyHeaderIndices={stickyHeaderIndices}
+      // A stop of its own, so that the keyboard can scroll a call that is taller than the view.
+      focusable
       alwaysBounceVertical
       overScrollMode="always"
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[theme.colors.primary]} />}
@@ -55,9 +59,9 @@ export function EmptyState({ onRefresh }: { onRefresh: () => void }) {
   const screenHeight = useScreenHeight();
   return (
     <Pullable onRefresh={onRefresh} testID="calls-all-clear">
-      <View style={[styles.tallBox, { height: 0.75 * screenHeight }]}>
+      <View style={[styles.tallBox, { minHeight: 0.75 * screenHeight }]}>
         <View style={styles.shield}>
-          <ShieldCheckIcon size={60} color={palette.emerald} />
+          <ShieldCheckIcon size={60} color={shades.allClearIcon} />
         </View>
         <Text style={styles.allClearTitle}>Sistem Normal</Text>
         <Text style={styles.allClearText}>Şu anda aktif bir kod çağrısı bulunmuyor.</Text>
@@ -77,14 +81,23 @@ export function SingleCall({
 }) {
   const screenHeight = useScreenHeight();
   const accent = accentColor(call.codeName);
+  const colours = callShades(accent);
+  // At least the Parts' box, centred; taller when its content is, so that it scrolls and never
+  // reaches above the top of the view.
   return (
     <Pullable onRefresh={onRefresh} testID="calls-single">
-      <View style={[styles.tallBox, { height: 0.75 * screenHeight }]}>
+      <View style={[styles.tallBox, { minHeight: 0.75 * screenHeight }]} testID="calls-single-panel">
         <View style={styles.singleColumn}>
-          <Text style={[styles.singleName, { color: toCss(accent) }]}>{call.codeName}</Text>
+          <Text style={[styles.singleName, { color: colours.titleOnPage }]}>{call.codeName}</Text>
           {call.codeDescription !== '' && <Text style={styles.singleDescription}>{call.codeDescription}</Text>}
-          <Text style={[styles.singleLocation, { color: toCss(accent, 0.85) }]}>{call.locationName ?? ''}</Text>
-          <CallTimeRow createdAt={call.createdAt} textSize={18} iconSize={18} style={styles.singleTime} />
+          <Text style={[styles.singleLocation, { color: colours.locationOnPage }]}>{call.locationName ?? ''}</Text>
+          <CallTimeRow
+            createdAt={call.createdAt}
+            textSize={18}
+            iconSize={18}
+            colour={shades.greyOnPage}
+            style={styles.singleTime}
+          />
           <View style={styles.singleIcon}>
             <RippleIcon codeName={call.codeName} accent={accent} variant="open" size={200} clock={ripple} />
           </View>
@@ -107,8 +120,16 @@ export function MultipleCalls({
   onRefresh: () => void;
 }) {
   return (
-    <Pullable onRefresh={onRefresh} contentStyle={styles.multipleContent} testID="calls-multiple">
-      <Header count={calls.length} ripple={clocks.rippleController} />
+    // The header sticks at the top while the cards scroll under it.
+    <Pullable
+      onRefresh={onRefresh}
+      contentStyle={styles.multipleContent}
+      stickyHeaderIndices={[0]}
+      testID="calls-multiple"
+    >
+      <View style={styles.stickyHeader}>
+        <Header count={calls.length} ripple={clocks.rippleController} />
+      </View>
       {calls.map((call, index) => (
         // The list keeps the server's order and has no identity of its own to key by.
         <View key={index} style={index === 0 ? styles.firstCard : styles.nextCard}>
@@ -120,29 +141,57 @@ export function MultipleCalls({
 }
 
 const styles = StyleSheet.create({
+  // The scan button reaches this far over the bottom of the view; the last line stays above it.
+  clearOfScanButton: { paddingBottom: DOCKED_BUTTON_OVERLAP },
   tallBox: { alignItems: 'center', justifyContent: 'center' },
   shield: {
     width: 110,
     height: 110,
     borderRadius: 55,
     // 0x1A and 0x33 of 0xFF: the shield's colour at about 10 % and 20 %.
-    backgroundColor: fade(palette.emerald, 0x1a / 0xff),
+    backgroundColor: tints.allClearDisc,
     borderWidth: 1.5,
     borderColor: fade(palette.emerald, 0x33 / 0xff),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  allClearTitle: { ...textStyles.allClear, marginTop: 24, color: palette.heading },
-  allClearText: { ...textStyles.bodyLargeMedium, marginTop: 10, color: palette.grey, textAlign: 'center' },
-  singleColumn: { margin: 24, alignItems: 'center' },
-  singleName: { ...textStyles.callTitle, textAlign: 'center' },
-  singleDescription: { ...textStyles.callDescription, marginTop: 6, color: palette.grey, textAlign: 'center' },
-  singleLocation: { ...textStyles.callLocation, marginTop: 10, textAlign: 'center' },
+  allClearTitle: { ...textStyles.allClear, ...textStyles.breakAnywhere, marginTop: 24, color: palette.heading },
+  allClearText: {
+    ...textStyles.bodyLargeMedium,
+    ...textStyles.breakAnywhere,
+    marginTop: 10,
+    color: shades.greyOnPage,
+    textAlign: 'center',
+  },
+  singleColumn: { margin: 24, alignSelf: 'stretch', alignItems: 'center' },
+  singleName: { ...textStyles.callTitle, ...textStyles.breakAnywhere, textAlign: 'center' },
+  singleDescription: {
+    ...textStyles.callDescription,
+    ...textStyles.breakAnywhere,
+    marginTop: 6,
+    color: shades.greyOnPage,
+    textAlign: 'center',
+  },
+  singleLocation: { ...textStyles.callLocation, ...textStyles.breakAnywhere, marginTop: 10, textAlign: 'center' },
   singleTime: { marginTop: 10, alignSelf: 'center' },
   singleIcon: { marginTop: 60 },
   // Clear of the rings, which grow to 1.2 times the icon's box.
   singleResponses: { marginTop: 36, alignSelf: 'stretch' },
-  multipleContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  multipleContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 24 + DOCKED_BUTTON_OVERLAP,
+  },
+  // The page's colour, so that the cards pass under it unseen; wide enough to cover their glow.
+  stickyHeader: {
+    backgroundColor: theme.background,
+    marginHorizontal: -16,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    marginTop: -12,
+  },
   firstCard: { marginTop: 12 },
   nextCard: { marginTop: 20 },
 });

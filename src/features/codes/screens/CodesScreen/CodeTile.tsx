@@ -6,33 +6,28 @@ import StopCircleIcon from 'react-native-heroicons/outline/StopCircleIcon';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { Code } from '@/features/codes/models/Code';
-import { argbOf, fade, palette, rgbaText, textStyles } from '@/shared/theme';
-import { getCodeBgColor, getCodeIcon, getCodeTextColor, toCss } from '@/shared/theme/codeAppearance';
+import { argbOf, fade, palette, rgbaText, textStyles, tileTextColor } from '@/shared/theme';
+import { getCodeBgColor, getCodeIcon, toCss } from '@/shared/theme/codeAppearance';
 
 function rgbOf(argb: number): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
 
-/** Opacity of the active subtitle and the stop icon, pulsing with `glow`. */
-function usePulseOpacity(glow: SharedValue<number>) {
-  return useAnimatedStyle(() => ({ opacity: 0.4 + 0.6 * glow.value }));
-}
-
-function ActiveSubtitle({ glow, colour }: { glow: SharedValue<number>; colour: string }) {
-  const pulse = usePulseOpacity(glow);
+// The active line and the stop sign stay at full opacity, so that they read at every moment of
+// the pulse; the glow around the tile is what pulses.
+function ActiveSubtitle({ colour }: { colour: string }) {
   return (
-    <Animated.Text style={[styles.activeSubtitle, { color: colour }, pulse]} testID="code-tile-active">
+    <Text style={[styles.activeSubtitle, { color: colour }]} testID="code-tile-active">
       Aktif, sonlandırmak için dokun
-    </Animated.Text>
+    </Text>
   );
 }
 
-function StopIcon({ glow, colour }: { glow: SharedValue<number>; colour: string }) {
-  const pulse = usePulseOpacity(glow);
+function StopIcon({ colour }: { colour: string }) {
   return (
-    <Animated.View style={pulse} testID="code-tile-stop">
+    <View testID="code-tile-stop">
       <StopCircleIcon size={24} color={colour} />
-    </Animated.View>
+    </View>
   );
 }
 
@@ -61,43 +56,54 @@ interface CodeTileProps {
 /** One code in its colours: a chevron to start a call, a pulsing stop sign while one runs. */
 export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
   const bg = getCodeBgColor(code.name);
-  const fg = toCss(getCodeTextColor(code.name));
+  const fg = tileTextColor(code.name);
   const active = code.active;
+  const descriptionId = `code-tile-${code.id}-description`;
 
   let trailing;
   if (pending) {
     trailing = <ActivityIndicator size="small" color={fg} style={styles.spinner} testID="code-tile-spinner" />;
   } else if (active) {
-    trailing = <StopIcon glow={glow} colour={fg} />;
+    trailing = <StopIcon colour={fg} />;
   } else {
     trailing = <MaterialIcons name="arrow-forward-ios" size={16} color={fg} testID="code-tile-chevron" />;
   }
 
+  // What the tile shows is drawn beneath the button, not inside it: the button's name says the code
+  // and what a tap does, and the description is the button's description. Inside it, the
+  // description would be part of its visible label and no longer match the name.
   const tile = (
-    <Pressable
-      onPress={() => onPress(code)}
-      disabled={pending}
-      android_ripple={{ color: fade(palette.black, 0.12) }}
-      style={({ pressed }) => [styles.tile, { backgroundColor: toCss(bg) }, pressed && styles.tilePressed]}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: pending, busy: pending }}
-      testID={`code-tile-${code.id}`}
-    >
-      <View style={styles.tileIcon}>
-        <FontAwesome6 name={getCodeIcon(code.name)} solid size={32} color={fg} />
+    <View style={[styles.tile, { backgroundColor: toCss(bg) }]} testID={`code-tile-${code.id}-box`}>
+      <View style={styles.tileContent}>
+        <View style={styles.tileIcon}>
+          <FontAwesome6 name={getCodeIcon(code.name)} solid size={32} color={fg} />
+        </View>
+        <View style={styles.tileTexts}>
+          <Text style={[styles.tileTitle, { color: fg }]}>{code.name}</Text>
+          {active ? (
+            <ActiveSubtitle colour={fg} />
+          ) : (
+            <Text style={[styles.tileSubtitle, { color: fg }]} id={descriptionId}>
+              {code.description}
+            </Text>
+          )}
+        </View>
+        {trailing}
       </View>
-      <View style={styles.tileTexts}>
-        <Text style={[styles.tileTitle, { color: fg }]}>{code.name}</Text>
-        {active ? (
-          <ActiveSubtitle glow={glow} colour={fg} />
-        ) : (
-          <Text style={[styles.tileSubtitle, { color: toCss(getCodeTextColor(code.name), 0.8) }]}>
-            {code.description}
-          </Text>
-        )}
-      </View>
-      {trailing}
-    </Pressable>
+      <Pressable
+        onPress={() => onPress(code)}
+        disabled={pending}
+        android_ripple={{ color: fade(palette.black, 0.12) }}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.tilePressed]}
+        accessibilityRole="button"
+        accessibilityLabel={`${code.name}. ${active ? 'Aktif, sonlandırmak için dokun' : 'Başlatmak için dokun'}`}
+        // Told after the name: as a hint on Android, as the description in a browser.
+        accessibilityHint={active ? undefined : code.description}
+        aria-describedby={active ? undefined : descriptionId}
+        accessibilityState={{ disabled: pending, busy: pending }}
+        testID={`code-tile-${code.id}`}
+      />
+    </View>
   );
   return active ? (
     <GlowFrame glow={glow} bg={bg}>
@@ -110,17 +116,17 @@ export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
 
 const styles = StyleSheet.create({
   tileFrame: { borderRadius: 16 },
-  tile: {
+  tile: { minHeight: 80, borderRadius: 16, overflow: 'hidden' },
+  tileContent: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 16,
-    minHeight: 80,
     paddingHorizontal: 20,
     paddingVertical: 16,
-    borderRadius: 16,
-    overflow: 'hidden',
   },
-  tilePressed: { opacity: 0.85 },
+  // A shade over the whole tile while it is held down.
+  tilePressed: { backgroundColor: fade(palette.black, 0.12) },
   tileIcon: { width: 40, alignItems: 'center' },
   tileTexts: { flex: 1 },
   tileTitle: textStyles.titleBold,

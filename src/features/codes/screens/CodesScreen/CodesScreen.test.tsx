@@ -102,6 +102,8 @@ async function storeLocation(id: string, name: string, setByQr = false) {
 }
 
 const tile = (id: string) => screen.getByTestId(`code-tile-${id}`);
+/** What a tile shows, drawn beneath its button. */
+const tileBox = (id: string) => screen.getByTestId(`code-tile-${id}-box`);
 
 describe('code tiles', () => {
   it('shows each code in server order with its description, or as active', async () => {
@@ -109,16 +111,25 @@ describe('code tiles', () => {
     const titles = screen.getAllByText(/ Kod$/).map((t) => t.props.children);
     expect(titles).toEqual(['Beyaz Kod', 'Mavi Kod', 'Kırmızı Kod']);
 
-    expect(within(tile('2')).getByText('Kalp ya da solunum durması')).toBeTruthy();
-    expect(within(tile('2')).getByTestId('code-tile-chevron')).toBeTruthy();
-    expect(within(tile('2')).queryByTestId('code-tile-stop')).toBeNull();
+    expect(within(tileBox('2')).getByText('Kalp ya da solunum durması')).toBeTruthy();
+    expect(within(tileBox('2')).getByTestId('code-tile-chevron')).toBeTruthy();
+    expect(within(tileBox('2')).queryByTestId('code-tile-stop')).toBeNull();
 
-    expect(within(tile('4')).getByText('Aktif, sonlandırmak için dokun')).toBeTruthy();
-    expect(within(tile('4')).queryByText('Yangın')).toBeNull();
-    expect(within(tile('4')).getByTestId('code-tile-stop')).toBeTruthy();
-    expect(within(tile('4')).queryByTestId('code-tile-chevron')).toBeNull();
+    expect(within(tileBox('4')).getByText('Aktif, sonlandırmak için dokun')).toBeTruthy();
+    expect(within(tileBox('4')).queryByText('Yangın')).toBeNull();
+    expect(within(tileBox('4')).getByTestId('code-tile-stop')).toBeTruthy();
+    expect(within(tileBox('4')).queryByTestId('code-tile-chevron')).toBeNull();
     // Only the active tile glows.
     expect(screen.getAllByTestId('code-tile-glow')).toHaveLength(1);
+  });
+
+  it('names each tile by its code and what a tap does; a free tile is described by its description', async () => {
+    await renderCodes();
+    expect(screen.getByRole('button', { name: 'Mavi Kod. Başlatmak için dokun' })).toBe(tile('2'));
+    expect(screen.getByRole('button', { name: 'Kırmızı Kod. Aktif, sonlandırmak için dokun' })).toBe(tile('4'));
+    expect(tile('2').props['aria-describedby']).toBe('code-tile-2-description');
+    expect(within(tileBox('2')).getByText('Kalp ya da solunum durması').props.id).toBe('code-tile-2-description');
+    expect(tile('4').props['aria-describedby']).toBeUndefined();
   });
 
   it.each<[string, string, string]>([
@@ -178,7 +189,7 @@ describe('starting a call', () => {
     expect(bodiesOf('calls/start')).toEqual([{ source_type: 'mobile', code_id: 2, location_id: '7' }]);
     expect(requestsTo('calls/start')[0].method).toBe('POST');
     await waitFor(() => expect(requestsTo('codes')).toHaveLength(2));
-    expect(within(tile('2')).getByTestId('code-tile-chevron')).toBeTruthy();
+    expect(within(tileBox('2')).getByTestId('code-tile-chevron')).toBeTruthy();
   });
 
   it.each<[string, string, boolean, string[]]>([
@@ -217,8 +228,8 @@ describe('starting a call', () => {
     fireEvent.press(tile('2'));
     fireEvent.press(await screen.findByText('Başlat'));
 
-    await within(tile('2')).findByTestId('code-tile-spinner');
-    expect(within(tile('2')).queryByTestId('code-tile-chevron')).toBeNull();
+    await within(tileBox('2')).findByTestId('code-tile-spinner');
+    expect(within(tileBox('2')).queryByTestId('code-tile-chevron')).toBeNull();
     expect(tile('2')).toBeDisabled();
     await waitFor(() => expect(requestsTo('calls/start')).toHaveLength(1));
     fireEvent.press(tile('2'));
@@ -227,7 +238,7 @@ describe('starting a call', () => {
     fireEvent.press(tile('1'));
     expect(await screen.findByText(/Beyaz Kod çağrısı başlatılacak/)).toBeTruthy();
     fireEvent.press(screen.getByText('İptal'));
-    expect(within(tile('1')).getByTestId('code-tile-chevron')).toBeTruthy();
+    expect(within(tileBox('1')).getByTestId('code-tile-chevron')).toBeTruthy();
     unmount();
   });
 });
@@ -270,7 +281,7 @@ describe('dialogs', () => {
     await storeLocation('7', 'Acil Servis');
     await renderCodes();
     await screen.findByText('Acil Servis');
-    const before = within(tile(id)).queryByTestId('code-tile-stop') ? 'active' : 'inactive';
+    const before = within(tileBox(id)).queryByTestId('code-tile-stop') ? 'active' : 'inactive';
     fireEvent.press(tile(id));
     await screen.findByText(/Emin misiniz\?/);
     fireEvent.press(how === 'İptal' ? screen.getByText('İptal') : screen.getByTestId('dialog-scrim'));
@@ -281,8 +292,8 @@ describe('dialogs', () => {
     expect(requestsTo('calls/end')).toHaveLength(0);
     expect(requestsTo('codes')).toHaveLength(1);
     expect(messages).toEqual([]);
-    expect(within(tile(id)).queryByTestId('code-tile-spinner')).toBeNull();
-    expect(within(tile(id)).queryByTestId('code-tile-stop') ? 'active' : 'inactive').toBe(before);
+    expect(within(tileBox(id)).queryByTestId('code-tile-spinner')).toBeNull();
+    expect(within(tileBox(id)).queryByTestId('code-tile-stop') ? 'active' : 'inactive').toBe(before);
   });
 });
 
@@ -298,14 +309,14 @@ describe('a failed start or end', () => {
       server.answer(`${API}${path}`, { status, body: { message: 'Sunucu reddetti.' } });
       await renderCodes();
       await screen.findByText('Acil Servis');
-      const activeBefore = within(tile(id)).queryByTestId('code-tile-stop') !== null;
+      const activeBefore = within(tileBox(id)).queryByTestId('code-tile-stop') !== null;
       fireEvent.press(tile(id));
       fireEvent.press(await screen.findByText(/^(Başlat|Sonlandır)$/));
 
       await waitFor(() => expect(messages.at(-1)).toBe(text));
       expect(requestsTo(path)).toHaveLength(1);
-      await waitFor(() => expect(within(tile(id)).queryByTestId('code-tile-spinner')).toBeNull());
-      expect(within(tile(id)).queryByTestId('code-tile-stop') !== null).toBe(activeBefore);
+      await waitFor(() => expect(within(tileBox(id)).queryByTestId('code-tile-spinner')).toBeNull());
+      expect(within(tileBox(id)).queryByTestId('code-tile-stop') !== null).toBe(activeBefore);
       await waitFor(() => expect(requestsTo('codes')).toHaveLength(2));
       expect(await LocalStorage.isLocationSetByQr()).toBe(true);
     },
@@ -330,8 +341,8 @@ describe('a failed start or end', () => {
       await waitFor(() => expect(messages).toContain('Çağrı başlatılamadı.'));
       started();
       expect(messages).toContain('Bağlantı zaman aşımına uğradı. [TIMEOUT]');
-      await waitFor(() => expect(within(tile('2')).getByTestId('code-tile-stop')).toBeTruthy());
-      expect(within(tile('2')).getByText('Aktif, sonlandırmak için dokun')).toBeTruthy();
+      await waitFor(() => expect(within(tileBox('2')).getByTestId('code-tile-stop')).toBeTruthy());
+      expect(within(tileBox('2')).getByText('Aktif, sonlandırmak için dokun')).toBeTruthy();
       // A second tap now ends the call instead of trying to start it again.
       fireEvent.press(tile('2'));
       expect(await screen.findByText('Sonlandır')).toBeTruthy();

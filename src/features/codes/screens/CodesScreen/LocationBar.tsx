@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
-import { fade, palette, textStyles } from '@/shared/theme';
+import { fade, palette, shades, textStyles } from '@/shared/theme';
 
 const BAR_FADE_MS = 300;
 
@@ -24,7 +24,7 @@ export function LocationBar({
     backgroundColor: withTiming(fill, { duration: BAR_FADE_MS }),
     borderColor: withTiming(border, { duration: BAR_FADE_MS }),
   }));
-  const colour = hasLocation ? palette.ink : fade(palette.black, 0.54);
+  const colour = hasLocation ? palette.ink : shades.promptOnTint;
   return (
     <Pressable onPress={onPress} accessibilityRole="button" testID="location-bar">
       <Animated.View style={[styles.locationBar, animated]} testID="location-bar-box">
@@ -36,7 +36,7 @@ export function LocationBar({
         <Text style={[styles.locationText, { color: colour }]} numberOfLines={1}>
           {hasLocation ? name : 'Lokasyon seçiniz'}
         </Text>
-        <MaterialIcons name="keyboard-arrow-down" size={18} color={hasLocation ? colour : palette.grey} />
+        <MaterialIcons name="keyboard-arrow-down" size={18} color={colour} />
       </Animated.View>
     </Pressable>
   );
@@ -49,6 +49,8 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 12,
+    // 48 with the border: the bar is its own touch target.
+    minHeight: 48,
     borderRadius: 20,
     borderWidth: 2,
   },

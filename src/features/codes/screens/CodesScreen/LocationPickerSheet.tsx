@@ -2,7 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetFlatList,
+  BottomSheetHandle,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -115,8 +118,29 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
 
 function Backdrop(props: BottomSheetBackdropProps) {
   return (
-    <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} opacity={0.54} pressBehavior="close" />
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      opacity={0.54}
+      pressBehavior="close"
+      accessibilityLabel="Kapat"
+      accessibilityHint=""
+    />
   );
+}
+
+// The sheet and its grabber are no slider to a screen reader: they are moved by dragging only, and
+// a slider holding the list would hide its rows inside a control. The sheet is the dialog's body.
+const NOT_A_CONTROL = { accessible: false, accessibilityRole: 'none' } as const;
+
+function Handle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} {...NOT_A_CONTROL} accessibilityLabel="" accessibilityHint="" />;
+}
+
+/** The sheet's surface, drawn only (the library's own calls itself a slider). */
+function Background({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
 }
 
 export interface LocationPickerSheetProps {
@@ -170,7 +194,14 @@ export function LocationPickerSheet({ locations, onSelected, onClosed }: Locatio
   );
 
   return (
-    <Modal transparent visible statusBarTranslucent navigationBarTranslucent onRequestClose={requestClose}>
+    <Modal
+      transparent
+      visible
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={requestClose}
+      aria-label="Lokasyon Seç"
+    >
       {/* A modal is a window of its own on Android: gestures need their own root in it. */}
       <GestureHandlerRootView style={styles.fill}>
         <BottomSheet
@@ -184,6 +215,9 @@ export function LocationPickerSheet({ locations, onSelected, onClosed }: Locatio
             if (index >= 0 && closeRequested.current) sheet.current?.close();
           }}
           backdropComponent={Backdrop}
+          handleComponent={Handle}
+          backgroundComponent={Background}
+          {...NOT_A_CONTROL}
           handleStyle={styles.handle}
           handleIndicatorStyle={styles.grabber}
           backgroundStyle={styles.background}

@@ -1,8 +1,8 @@
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { CallRecord } from '@/features/calls/models/CallRecord';
+import { useScreenHeight } from '@/platform/screenHeight';
 import { textStyles, theme } from '@/shared/theme';
-import { useScreenHeight } from '@/shared/utils/useScreenHeight';
 
 import { HistoryRow } from './HistoryRow';
 

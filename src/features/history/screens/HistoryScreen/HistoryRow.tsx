@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CallRecord } from '@/features/calls/models/CallRecord';
-import { argbOf, palette, textStyles, theme } from '@/shared/theme';
+import { argbOf, avatarShades, palette, shades, textStyles, theme, tints } from '@/shared/theme';
 import { getCodeBgColor, getCodeIcon, toCss } from '@/shared/theme/codeAppearance';
 import { formatDay, formatTime } from '@/shared/utils/isoDateTime';
 
@@ -20,8 +20,8 @@ export const HistoryRow = memo(function HistoryRow({ call }: { call: CallRecord 
   const colour = getCodeBgColor(name);
   // The white code would vanish on the white row: its avatar is drawn in greys instead.
   const whiteCoded = colour === WHITE;
-  const avatarFill = whiteCoded ? palette.avatarGrey : toCss(colour, 0.15);
-  const iconColour = whiteCoded ? palette.avatarIconGrey : toCss(colour);
+  const avatarFill = whiteCoded ? palette.avatarGrey : toCss(colour, tints.avatar);
+  const iconColour = whiteCoded ? palette.avatarIconGrey : avatarShades(colour).icon;
   return (
     <View style={styles.row} testID="history-row">
       <View style={[styles.avatar, { backgroundColor: avatarFill }]} testID="history-avatar">
@@ -52,10 +52,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 16 },
-  title: { ...textStyles.bodyLargeBold, color: theme.colors.onSurface },
-  subtitle: { ...textStyles.body, color: theme.colors.onSurfaceVariant },
+  texts: { flex: 1, minWidth: 0, marginLeft: 16 },
+  title: { ...textStyles.bodyLargeBold, ...textStyles.breakAnywhere, color: theme.colors.onSurface },
+  subtitle: { ...textStyles.body, ...textStyles.breakAnywhere, color: theme.colors.onSurfaceVariant },
   trailing: { marginLeft: 16, alignItems: 'flex-end', justifyContent: 'center' },
-  day: { ...textStyles.rowDay, color: palette.grey },
+  day: { ...textStyles.rowDay, color: shades.greyOnWhite },
   time: { ...textStyles.rowTime, marginTop: 2, color: theme.colors.onSurface },
 });

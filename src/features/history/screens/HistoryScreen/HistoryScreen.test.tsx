@@ -79,8 +79,8 @@ describe('HistoryScreen rows', () => {
       ['Kirmizi Kod', '', '', ''],
       ['', '', '', ''],
     ]);
-    // Avatars: the code colour at 15 % with the icon in the colour; greys for the white code; the
-    // fallback navy for a name that is not listed.
+    // Avatars: the code colour at 15 % with the icon in the colour's shade that reads on it; greys
+    // for the white code; the fallback navy for a name that is not listed.
     const avatars = screen.getAllByTestId('history-avatar').map((a) => flat(a).backgroundColor);
     const icons = screen.getAllByTestId('history-icon').map((i) => flat(i).color);
     expect(avatars).toEqual([
@@ -89,7 +89,7 @@ describe('HistoryScreen rows', () => {
       'rgba(30, 58, 95, 0.15)',
       'rgba(30, 58, 95, 0.15)',
     ]);
-    expect(icons).toEqual(['#38B6FF', '#757575', '#1E3A5F', '#1E3A5F']);
+    expect(icons).toEqual(['#0091E5', '#757575', '#1E3A5F', '#1E3A5F']);
     expect(flat(rows[0])).toMatchObject({ backgroundColor: '#FFFFFF', borderRadius: 12 });
   });
 

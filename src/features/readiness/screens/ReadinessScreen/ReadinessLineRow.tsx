@@ -38,14 +38,19 @@ export function ReadinessLineRow({
         {line.hint ? <Text style={styles.hint}>{line.hint}</Text> : null}
       </View>
       {action ? (
+        // Pressable over 48 units, around the drawn 36-high button.
         <Pressable
-          style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+          style={styles.actionTarget}
           onPress={() => onAction(action)}
           accessibilityRole="button"
           accessibilityLabel={`${line.label}: ${action.label}`}
           testID={`readiness-action-${line.check}`}
         >
-          <Text style={styles.actionLabel}>{action.label}</Text>
+          {({ pressed }) => (
+            <View style={[styles.action, pressed && styles.actionPressed]}>
+              <Text style={styles.actionLabel}>{action.label}</Text>
+            </View>
+          )}
         </Pressable>
       ) : null}
     </View>
@@ -59,6 +64,7 @@ const styles = StyleSheet.create({
   label: { ...textStyles.bodyLargeMedium, color: theme.colors.onSurface },
   state: { ...textStyles.body, marginTop: 2 },
   hint: { ...textStyles.small, color: theme.colors.onSurfaceVariant, marginTop: 4 },
+  actionTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center', marginVertical: -6 },
   action: {
     minHeight: 36,
     paddingHorizontal: 12,

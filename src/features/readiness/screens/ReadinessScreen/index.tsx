@@ -8,7 +8,7 @@ import { notificationService } from '@/core/notifications/facility';
 import { useHolder } from '@/core/state';
 import { errorTracking } from '@/platform/errorTracking';
 import { router } from '@/router';
-import { palette, textStyles, theme } from '@/shared/theme';
+import { palette, shades, textStyles, theme } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.white, borderRadius: 12, marginBottom: 12, overflow: 'hidden' },
   lastAlarm: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   lastAlarmTexts: { marginLeft: 16, flex: 1 },
-  lastAlarmLabel: { ...textStyles.small, color: palette.grey },
+  lastAlarmLabel: { ...textStyles.small, color: shades.greyOnWhite },
   lastAlarmValue: { ...textStyles.bodyLargeMedium, color: theme.colors.onSurface, marginTop: 2 },
   testButton: {
     height: 48,
