@@ -37,13 +37,13 @@ async function startBlueCode(page: Page) {
   await page.getByRole('tab', { name: 'Kodlar' }).click();
   await page.getByTestId('code-tile-2').click();
   await page.getByRole('alert').getByRole('button', { name: 'Başlat' }).click();
-  await expect(page.getByTestId('code-tile-2')).toContainText('Aktif, sonlandırmak için dokun');
+  await expect(page.getByTestId('code-tile-2-box')).toContainText('Aktif, sonlandırmak için dokun');
 }
 
 async function endBlueCode(page: Page) {
   await page.getByTestId('code-tile-2').click();
   await page.getByRole('alert').getByRole('button', { name: 'Sonlandır' }).click();
-  await expect(page.getByTestId('code-tile-2')).not.toContainText('Aktif, sonlandırmak için dokun');
+  await expect(page.getByTestId('code-tile-2-box')).not.toContainText('Aktif, sonlandırmak için dokun');
 }
 
 /** The running call of "Mavi Kod", as the server knows it. */

@@ -53,7 +53,7 @@ test('three members: who is coming reaches everyone, the one who comes falls sil
   await a.getByRole('tab', { name: 'Kodlar' }).click();
   await a.getByTestId('code-tile-2').click();
   await a.getByRole('alert').getByRole('button', { name: 'Başlat' }).click();
-  await expect(a.getByTestId('code-tile-2')).toContainText('Aktif, sonlandırmak için dokun');
+  await expect(a.getByTestId('code-tile-2-box')).toContainText('Aktif, sonlandırmak için dokun');
   for (const member of [b, c]) {
     await expect.poll(() => ringing(member)).toBe(1);
     await expect(member.getByTestId('calls-single').getByText('Henüz kimse yanıt vermedi')).toBeVisible();
@@ -88,7 +88,7 @@ test('three members: who is coming reaches everyone, the one who comes falls sil
   await a.getByRole('tab', { name: 'Kodlar' }).click();
   await a.getByTestId('code-tile-2').click();
   await a.getByRole('alert').getByRole('button', { name: 'Sonlandır' }).click();
-  await expect(a.getByTestId('code-tile-2')).not.toContainText('Aktif, sonlandırmak için dokun');
+  await expect(a.getByTestId('code-tile-2-box')).not.toContainText('Aktif, sonlandırmak için dokun');
   for (const member of [b, c]) await expect(member.getByText('Sistem Normal', { exact: true })).toBeVisible();
   await a.getByRole('tab', { name: 'Geçmiş' }).click();
   const row = a.getByTestId('history-row');

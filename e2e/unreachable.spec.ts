@@ -131,7 +131,7 @@ test('"Kodlar" open on one member follows a call another member starts', async (
   await followStream(other.page);
   await signIn(other.page, '5550000002');
   await other.page.getByRole('tab', { name: 'Kodlar' }).click();
-  const tile = other.page.getByTestId('code-tile-2');
+  const tile = other.page.getByTestId('code-tile-2-box');
   await expect(tile).toBeVisible();
   await expect(tile).not.toContainText('Aktif, sonlandırmak için dokun');
   await expect.poll(() => streamOpenNow(other.page)).toBe(true);

@@ -114,7 +114,7 @@ function SilenceBar({ top }: { top: number }) {
   }
   return (
     <Pressable
-      style={[styles.silenceBar, { paddingTop: top + 10 }]}
+      style={[styles.silenceBar, { paddingTop: top + 10, minHeight: top + 52 }]}
       onPress={silence}
       accessibilityRole="button"
       accessibilityLabel="Alarmı Sustur"
@@ -264,6 +264,7 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
   body: { flex: 1 },
+  // At least 48 high below the status bar: the one control a ringing member reaches for first.
   silenceBar: {
     flexDirection: 'row',
     alignItems: 'center',
