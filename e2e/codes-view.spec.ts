@@ -3,8 +3,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
 
-/** Counts the animation frames the page asks for, from before the app's first line. */
+/**
+ * Counts the animation frames the page asks for, from before the app's first line. The page's
+ * timers and frames run on the test's clock (installed first, so the count wraps its frames).
+ */
 async function countFrames(page: Page): Promise<void> {
+  await page.clock.install();
   await page.addInitScript(() => {
     const counter = { frames: 0 };
     Object.assign(window, { frameCounter: counter });
@@ -16,13 +20,19 @@ async function countFrames(page: Page): Promise<void> {
   });
 }
 
-/** Animation frames asked for over one second. */
+/**
+ * Animation frames asked for over one second of the page's time, with the clock held: each frame
+ * of that second runs, and only a running animation asks for the next one.
+ */
 async function framesPerSecond(page: Page): Promise<number> {
   const read = () =>
     page.evaluate(() => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   const before = await read();
-  await page.waitForTimeout(1000);
-  return (await read()) - before;
+  await page.clock.runFor(1000);
+  const frames = (await read()) - before;
+  await page.clock.resume();
+  return frames;
 }
 
 async function openCodes(page: Page): Promise<void> {
@@ -51,21 +61,23 @@ test.describe('the codes view', () => {
     await signIn(page, '5550000002');
     await openCodes(page);
     await expect(page.getByText(/^Test kodu/)).toHaveCount(0);
-    expect(await framesPerSecond(page)).toBeLessThan(5);
+    expect(await framesPerSecond(page)).toBe(0);
 
     await startBlueCodeOverHttp(serverUrl, 'POST');
     // A look at another tab and back reloads the catalogue.
     await page.getByRole('tab', { name: 'Aktif' }).click();
     await openCodes(page);
     await expect(page.getByTestId('code-tile-2-box')).toContainText('Aktif, sonlandırmak için dokun');
-    expect(await framesPerSecond(page)).toBeGreaterThan(20);
+    // A frame for each of the second's 60.
+    expect(await framesPerSecond(page)).toBeGreaterThanOrEqual(55);
 
     await startBlueCodeOverHttp(serverUrl, 'PATCH');
     await page.getByRole('tab', { name: 'Aktif' }).click();
     await openCodes(page);
     await expect(page.getByTestId('code-tile-2-box')).toContainText('Kalp ya da solunum durması');
-    await page.waitForTimeout(300);
-    expect(await framesPerSecond(page)).toBeLessThan(5);
+    // The pulse stopped: the frame it had asked for runs, and no other is asked for.
+    await framesPerSecond(page);
+    expect(await framesPerSecond(page)).toBe(0);
   });
 
   test('the last tile, scrolled to the end, stays clear of the scan button', async ({ page }) => {

@@ -8,7 +8,8 @@ test('a server that forgot every session ends the session once, and then leaves 
   serverUrl,
   errors,
 }) => {
-  test.setTimeout(120_000);
+  // The page's timers run on the test's clock, so the quiet minute below takes no real minute.
+  await page.clock.install();
   // Counts every message bar that appears with the expiry's text, however briefly.
   await page.addInitScript((text) => {
     const seen = { expired: 0 };
@@ -52,7 +53,11 @@ test('a server that forgot every session ends the session once, and then leaves 
   await phone.fill('555000');
   const quietFrom = Date.now();
 
-  await page.waitForTimeout(45_000);
+  // 45 s of the page's time, every timer of it fired in order: past the retries of a failed load (up
+  // to 6.4 s apart), the 30 s look of an unconfirmed "Aktif" and the 5 s grace of the push stream.
+  await page.clock.runFor(45_000);
+  // A request one of those timers began reaches the wire within moments; let it show.
+  await page.waitForTimeout(1_000);
   expect(apiRequests.filter((r) => r.at >= quietFrom).map((r) => r.url)).toEqual([]);
   await expect(phone).toHaveValue('555000');
   await expect(page).toHaveURL(/\/$/);

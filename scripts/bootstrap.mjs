@@ -12,6 +12,16 @@ const lock = path.join(root, 'package-lock.json');
 const installed = path.join(root, 'node_modules', '.package-lock.json');
 const stamp = path.join(root, 'node_modules', '.corvane-lock-hash');
 
+// The suite is known to pass on the Node versions package.json's engines names ("20.x" or
+// "20.x || 22.x"). Another one may work, so this warns and goes on.
+const engines = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).engines?.node;
+if (engines) {
+  const majors = engines.split('||').map((range) => range.trim().replace(/\.x$/, ''));
+  if (!majors.includes(process.versions.node.split('.')[0])) {
+    console.warn(`Warning: this is Node ${process.versions.node}; the project is tested on Node ${engines}.`);
+  }
+}
+
 const lockHash = createHash('sha256').update(readFileSync(lock)).digest('hex');
 
 function stale() {

@@ -87,6 +87,25 @@ describe('router', () => {
   });
 
   it.each([
+    ['goes back to the page below', true, ['back']],
+    ['goes to "/" from a page opened at its own address', false, ['replace /']],
+  ])('back %s', (_case, below, expected) => {
+    const calls: string[] = [];
+    router.useNavigatorForTests({
+      replace: (href) => void calls.push(`replace ${String(href)}`),
+      push: (href) => void calls.push(`push ${String(href)}`),
+      dismissAll: () => void calls.push('dismissAll'),
+      canDismiss: () => false,
+      back: () => void calls.push('back'),
+      canGoBack: () => below,
+    });
+    router.rootMounted();
+    router.pathShown('/readiness');
+    router.back();
+    expect(calls).toEqual(expected);
+  });
+
+  it.each([
     [undefined, 0],
     [0, 0],
     [2, 2],

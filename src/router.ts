@@ -6,7 +6,9 @@ import { LocalStorage } from '@/core/storage/LocalStorage';
 export type Location = '/' | '/otp' | '/home';
 export type PushedPage = '/scanner' | '/readiness';
 
-type Navigator = Pick<typeof expoRouter, 'replace' | 'push' | 'dismissAll' | 'canDismiss'>;
+type Navigator = Pick<typeof expoRouter, 'replace' | 'push' | 'dismissAll' | 'canDismiss' | 'back' | 'canGoBack'>;
+/** A test's navigator; one without `back` has no page below any page. */
+type TestNavigator = Omit<Navigator, 'back' | 'canGoBack'> & Partial<Pick<Navigator, 'back' | 'canGoBack'>>;
 
 /**
  * The app's router. Every `go` replaces the page stack; a `go` to the location already shown, or
@@ -49,6 +51,12 @@ class AppRouter {
     });
   }
 
+  /** Back to the page below; a page opened at its own address has none and goes on to "/". */
+  back(): void {
+    if (this.navigator.canGoBack()) this.navigator.back();
+    else this.go('/');
+  }
+
   /**
    * Whether `page` is shown because the app pushed it, and someone waits for it to close. A page
    * opened at its address (a reload, the browser's history) is not, and has no page of ours under it.
@@ -81,8 +89,8 @@ class AppRouter {
   }
 
   /** Lets tests drive the router without a navigation tree. */
-  useNavigatorForTests(navigator: Navigator): void {
-    this.navigator = navigator;
+  useNavigatorForTests(navigator: TestNavigator): void {
+    this.navigator = { back: () => undefined, canGoBack: () => false, ...navigator };
     this.heading = undefined;
   }
 }

@@ -10,14 +10,19 @@ import { ApiInterceptor, connectApiPipeline } from './ApiInterceptor';
 import { HttpError, toHttpError, type HttpErrorKind } from './HttpError';
 import { closedOrigin, nodeAdapter, startTestServer, type TestServer } from './testServer';
 
-// The credential store's platform side, kept in memory; `mockFailures` makes a key's reads or deletes fail.
+// The credential store's platform side, kept in memory; `mockFailures` makes a key's reads or deletes fail,
+// `mockReads.delayMs` makes every read answer that late, as a phone's keystore may, with what it held when asked.
 const mockSecure = new Map<string, string>();
 const mockFailures = new Set<string>();
+const mockReads = { delayMs: 0 };
 jest.mock('@/platform/secureStore', () => ({
   secureStore: {
     getItem: async (key: string) => {
       if (mockFailures.has(`get:${key}`)) throw new Error(`keystore refused ${key}`);
-      return mockSecure.get(key) ?? null;
+      // What the store held when asked, handed over late.
+      const value = mockSecure.get(key) ?? null;
+      if (mockReads.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, mockReads.delayMs));
+      return value;
     },
     setItem: async (key: string, value: string) => void mockSecure.set(key, value),
     deleteItem: async (key: string) => {
@@ -61,6 +66,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   mockSecure.clear();
   mockFailures.clear();
+  mockReads.delayMs = 0;
   bar.length = 0;
   jest.clearAllMocks();
   await signedIn();
@@ -390,21 +396,29 @@ describe('session expiry', () => {
     }
   }
 
-  it('runs once for 401s that arrive together: one expiry, one message, every caller gets its failure', async () => {
-    const client = await clientFor(server.origin);
-    server.answer('/v1/mobile/codes', { status: 401 });
-    server.answer('/v1/mobile/members/duty', { status: 401 });
-    server.answer('/v1/mobile/members/history', { status: 401 });
-    const errors = await Promise.all(
-      ['codes', 'members/duty', 'members/history'].map((path) => failure(client.get(path))),
-    );
-    expect(errors.map((e) => (e as HttpError).response?.status)).toEqual([401, 401, 401]);
-    expect(hooks.onSessionExpired).toHaveBeenCalledTimes(1);
-    expect(bar).toEqual([expired]);
-    expect(capture).toHaveBeenCalledTimes(3);
-    expect(await LocalStorage.isLoggedIn()).toBe(false);
-    expect(mockSecure.size).toBe(0);
-  });
+  it.each([
+    ['a store that answers at once', 0],
+    ['a store that answers 30 ms late', 30],
+  ])(
+    'runs once for 401s that arrive together, with %s: one expiry, one message, every caller gets its failure',
+    async (_case, delayMs) => {
+      const client = await clientFor(server.origin);
+      // A late store shows where the expiry marks itself under way: before it first waits, or three run.
+      mockReads.delayMs = delayMs;
+      server.answer('/v1/mobile/codes', { status: 401 });
+      server.answer('/v1/mobile/members/duty', { status: 401 });
+      server.answer('/v1/mobile/members/history', { status: 401 });
+      const errors = await Promise.all(
+        ['codes', 'members/duty', 'members/history'].map((path) => failure(client.get(path))),
+      );
+      expect(errors.map((e) => (e as HttpError).response?.status)).toEqual([401, 401, 401]);
+      expect(hooks.onSessionExpired).toHaveBeenCalledTimes(1);
+      expect(bar).toEqual([expired]);
+      expect(capture).toHaveBeenCalledTimes(3);
+      expect(await LocalStorage.isLoggedIn()).toBe(false);
+      expect(mockSecure.size).toBe(0);
+    },
+  );
 
   it('a late 401 of a session that has ended does nothing and shows nothing, past the message throttle too', async () => {
     const client = await clientFor(server.origin);

@@ -207,6 +207,24 @@ describe('AsyncLoader', () => {
       loadsAt: [0, 2000],
     },
     {
+      name: 'an invalidation while unwatched supersedes the load in flight: its answer is dropped, the next watch loads again',
+      outcomes: [
+        { value: 'a', after: 500 },
+        { value: 'b', after: 100 },
+      ],
+      steps: [
+        [0, 'watch'],
+        [100, 'unwatch'],
+        [200, 'invalidate'],
+        // The first load answers at 500, superseded: its value never shows.
+        [600, 'expect', 'loading'],
+        [1000, 'watch'],
+        [1099, 'expect', 'loading'],
+        [1100, 'expect', 'value:b'],
+      ],
+      loadsAt: [0, 1000],
+    },
+    {
       name: 'keeps the previous value while a reload runs',
       outcomes: [{ value: 'a' }, { value: 'b', after: 500 }],
       steps: [

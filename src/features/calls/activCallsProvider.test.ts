@@ -49,14 +49,19 @@ describe('activCallsProvider', () => {
     ['"data" an object', { data: {} }],
     ['an element that is not an object', { data: [{ code: { name: 'Mavi Kod' } }, 7] }],
   ])('ends in the error state at once for %s, without a retry', async (_case, body) => {
+    // The loader's timers on the test's clock; the request and its server run for real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     server.answer(DUTY, { status: 200, body });
     const loader = new StateContainer().get(activCallsProvider);
     const unwatch = loader.subscribe(() => undefined);
     await expect(loader.future()).rejects.toBeInstanceOf(ProgrammingError);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // No retry is pending, and past every retry delay nothing was asked again.
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(6400);
     expect(dutyRequests()).toHaveLength(1);
     expect(loader.state).toMatchObject({ isLoading: false, hasError: true });
     unwatch();
+    jest.useRealTimers();
   });
 
   it('retries a failed request and shows the list once the server answers', async () => {

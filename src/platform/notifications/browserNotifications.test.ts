@@ -1,3 +1,4 @@
+// eslint-disable-next-line import/no-restricted-paths -- the facility is held to the very settings core posts with
 import { callAlarmSettings, callEndedSettings } from '@/core/notifications/alarmDisplay';
 
 import {

@@ -1,4 +1,4 @@
-import { formatDay, formatTime } from './isoDateTime';
+import { formatDay, formatTime, readIsoDateTime } from './isoDateTime';
 
 // Runs once per device zone (jest.config.js): the zone of this run picks the expected column.
 type Zone = 'UTC' | 'Europe/Istanbul' | 'America/Sao_Paulo';
@@ -145,6 +145,15 @@ const parsed: [input: string, expected: Record<Zone, string>][] = [
       'America/Sao_Paulo': '29.02.2024 09:00:00',
     },
   ],
+  // Leap years by the 400-year rule: 2000 is one.
+  [
+    '2000-02-29T12:00:00',
+    {
+      UTC: '29.02.2000 12:00:00',
+      'Europe/Istanbul': '29.02.2000 12:00:00',
+      'America/Sao_Paulo': '29.02.2000 12:00:00',
+    },
+  ],
 ];
 
 describe.each(parsed)('%s', (input, expected) => {
@@ -164,6 +173,8 @@ const unreadable: [string, unknown][] = [
   ['an array', ['2024-05-01T08:05:09Z']],
   ['30 February', '2024-02-30T08:00:00Z'],
   ['29 February of a common year', '2023-02-29'],
+  ['29 February of 1900, a century not divisible by 400', '1900-02-29'],
+  ['29 February of 2100, a century not divisible by 400', '2100-02-29T12:00:00Z'],
   ['day 0', '2024-05-00'],
   ['hour 24', '2024-05-01T24:00'],
   ['minute 60', '2024-05-01T08:60'],
@@ -190,4 +201,14 @@ const unreadable: [string, unknown][] = [
 
 it.each(unreadable)('%s gives empty day and time texts', (_case, input) => {
   expect([formatDay(input), formatTime(input)]).toEqual(['', '']);
+});
+
+// The years 0 to 99 are years of their own, not 1900 to 1999; midday keeps the day in every zone,
+// whatever the zone's offset of that time was.
+it.each([
+  ['0000-03-01T12:00:00Z', { year: 0, month: 3, day: 1 }],
+  ['0050-06-15T12:00:00+03:00', { year: 50, month: 6, day: 15 }],
+  ['0099-06-15T12:00:00-0500', { year: 99, month: 6, day: 15 }],
+])('a zoned time %s keeps its year', (input, day) => {
+  expect(readIsoDateTime(input)).toMatchObject(day);
 });

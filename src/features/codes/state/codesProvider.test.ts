@@ -52,14 +52,18 @@ describe('codesProvider', () => {
     ['"data" an object', { data: { id: '1', name: 'Beyaz Kod' } }],
     ['an element that is not an object', { data: [{ id: '1', name: 'Beyaz Kod' }, ['2', 'Mavi Kod']] }],
   ])('fails the whole load for %s, once, without a retry', async (_case, body) => {
+    // The loader's timers on the test's clock; the request and its server run for real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     server.answer(codesPath, { status: 200, body });
     const loader = new StateContainer().get(codesProvider);
     const unsubscribe = loader.subscribe(() => undefined);
     await expect(loader.future()).rejects.toBeInstanceOf(ProgrammingError);
     expect(loader.state).toMatchObject({ isLoading: false, hasValue: false, hasError: true });
-    // Past the first retry delay of 200 ms: nothing was asked again.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // No retry is pending, and past every retry delay nothing was asked again.
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(6400);
     expect(codeRequests()).toHaveLength(1);
     unsubscribe();
+    jest.useRealTimers();
   });
 });

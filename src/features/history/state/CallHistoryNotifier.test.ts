@@ -84,10 +84,15 @@ describe('CallHistoryNotifier', () => {
 
     const refreshed = notifier.refresh();
     await requestsArrived(2);
+    // From the answer on, the loader's timers run on the test's clock.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     held[1].answer(500, { message: 'Sunucu hatası' });
     await refreshed;
     expect(notifier.state).toMatchObject({ isLoading: false, hasValue: false, hasError: true });
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // No retry is pending, and past every retry delay nothing was asked again.
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(6400);
+    jest.useRealTimers();
     expect(held).toHaveLength(2);
     expect(seen).toEqual(['data:Mavi Kod', 'error']);
     stop();
@@ -117,10 +122,13 @@ describe('CallHistoryNotifier', () => {
 
     const refreshed = notifier.refresh();
     await requestsArrived(2);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     held[1].answer(200, body);
     await refreshed;
     expect(notifier.state.error).toBeInstanceOf(ProgrammingError);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(6400);
+    jest.useRealTimers();
     expect(held).toHaveLength(2);
     stop();
   });

@@ -12,7 +12,6 @@ import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import { codesProvider } from '@/features/codes/state/codesProvider';
 import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
 import { launchScreen } from '@/platform/launchScreen';
-import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
 import { apiTestbed } from '@/testing/apiTestbed';
 import { freshCallAlarms } from '@/testing/callAlarmStore';
@@ -21,13 +20,11 @@ import { notificationsRecorder } from '@/testing/notificationsRecorder';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/platform/launchScreen', () => ({ launchScreen: { hide: jest.fn(async () => undefined) } }));
-jest.mock('@/platform/notifications', () => ({
-  notifications: { areEnabled: jest.fn(), requestPermission: jest.fn() },
-}));
 
 const hide = jest.mocked(launchScreen.hide);
-const areEnabled = jest.mocked(notifications.areEnabled);
-const requestPermission = jest.mocked(notifications.requestPermission);
+// The permission prompt goes through the notification service the tests record.
+const areEnabled = jest.fn<Promise<boolean | undefined>, []>();
+const requestPermission = jest.fn<Promise<boolean>, []>();
 // The tab views load from a real local server; each test starts with empty stores and the
 // institution and token stored.
 const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
@@ -66,6 +63,7 @@ function selectedTab(): string | undefined {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  Object.assign(notificationsRecorder().facility, { areEnabled, requestPermission });
   areEnabled.mockResolvedValue(true);
   requestPermission.mockResolvedValue(true);
   // The two call lists are asked for but never answered: what they show is their own views' tests'

@@ -7,6 +7,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { reportAlarmFailure } from '@/core/notifications/alarmActions';
 import { callAlarmBell, silenceCallAlarms } from '@/core/notifications/callAlarms';
+import { ensureNotificationPermission } from '@/core/notifications/permission';
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { locationNameProvider } from '@/core/providers/locationProviders';
 import { pushStreamProvider } from '@/core/push/pushStreamProvider';
@@ -20,7 +21,6 @@ import { HistoryScreen } from '@/features/history/screens/HistoryScreen';
 import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
 import { launchScreen } from '@/platform/launchScreen';
-import { notifications } from '@/platform/notifications';
 import { router } from '@/router';
 import { DOCKED_BUTTON_OVERLAP, DOCKED_BUTTON_SIZE, palette, shades, shadows, textStyles, theme } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
@@ -85,16 +85,6 @@ function NavItem({
       <Text style={[styles.itemLabel, { color: colour }]}>{label}</Text>
     </Pressable>
   );
-}
-
-/** Whether the app may post notifications; asks for the permission when that is not a plain yes. */
-async function ensureNotificationPermission(): Promise<void> {
-  try {
-    const enabled = await notifications.areEnabled();
-    if (enabled !== true) await notifications.requestPermission();
-  } catch {
-    // Without the permission the app runs on; notifications then depend on what the platform allows.
-  }
 }
 
 /**

@@ -1,5 +1,3 @@
-import { router as expoRouter } from 'expo-router';
-
 import { router } from '@/router';
 
 import type { ScannerModal } from './ScannerModal';
@@ -9,8 +7,7 @@ import type { ScannerModal } from './ScannerModal';
  * it then goes to "/", which the sign-in gate turns into the home view of a signed-in member.
  */
 export function leaveScanner(): void {
-  if (expoRouter.canGoBack()) expoRouter.back();
-  else router.go('/');
+  router.back();
 }
 
 // The scanner view, the camera and its decoder come in a chunk of their own: the first view

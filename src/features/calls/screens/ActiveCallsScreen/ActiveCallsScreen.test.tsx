@@ -474,15 +474,19 @@ describe('ActiveCallsScreen clocks', () => {
     const dot = style(screen.getByTestId('pulsing-dot-pulse'));
     expect([dot.opacity, dot.transform?.[0].scale]).toEqual([expect.closeTo(0.3, 1), expect.closeTo(1.96, 1)]);
     // The glow at 600 of 1100 ms on the breathe clock, in the card's accent colour.
-    const shadow = /^0px 6px ([\d.]+)px ([\d.]+)px rgba\(56, 182, 255, ([\d.]+)\)$/.exec(
-      style(screen.getAllByTestId('call-card')[0]).boxShadow ?? '',
-    );
-    const glow = glowFrame(600 / 1100);
-    expect(shadow?.slice(1).map(Number)).toEqual([
-      expect.closeTo(glow.blur, 0),
-      expect.closeTo(glow.spread, 1),
-      expect.closeTo(glow.opacity, 1),
-    ]);
+    const glowNow = () =>
+      /^0px 6px ([\d.]+)px ([\d.]+)px rgba\(56, 182, 255, ([\d.]+)\)$/
+        .exec(style(screen.getAllByTestId('call-card')[0]).boxShadow ?? '')
+        ?.slice(1)
+        .map(Number);
+    const near = (b: number) => {
+      const glow = glowFrame(b);
+      return [expect.closeTo(glow.blur, 0), expect.closeTo(glow.spread, 1), expect.closeTo(glow.opacity, 1)];
+    };
+    expect(glowNow()).toEqual(near(600 / 1100));
+    // It breathes back down: 900 ms into the second half the clock is back at 200 of 1100.
+    act(() => jest.advanceTimersByTime(1400));
+    expect(glowNow()).toEqual(near(200 / 1100));
 
     // All clear: nothing draws a clock, and no animation frame is pending any more.
     answer([]);

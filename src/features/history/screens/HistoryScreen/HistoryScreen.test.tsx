@@ -160,6 +160,24 @@ describe('HistoryScreen states', () => {
     expect(screen.getAllByTestId('history-row')).toHaveLength(1);
   });
 
+  it('a pull while a refresh runs sends no second request; a pull after it does', async () => {
+    renderHistory();
+    await answer(1, 200, { data: CALLS.slice(0, 2) });
+    const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    pull();
+    await act(() => api.arrived(2));
+    pull();
+    pull();
+    await settle();
+    expect(api.held).toHaveLength(2);
+
+    await answer(2, 200, { data: CALLS.slice(0, 1) });
+    pull();
+    await act(() => api.arrived(3));
+    await settle();
+    expect(api.held).toHaveLength(3);
+  });
+
   it('a failed pull replaces the list with the error panel; "Tekrar Dene" shows no busy indicator meanwhile', async () => {
     renderHistory();
     await answer(1, 200, { data: CALLS });

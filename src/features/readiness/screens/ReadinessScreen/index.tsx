@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { router as expoRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,12 +15,6 @@ import { ReadinessLineRow } from './ReadinessLineRow';
 import { lastAlarmText, type LineAction } from '../../models/readinessReport';
 import { readinessProvider, useReadiness } from '../../state/readinessProvider';
 import { playTestAlarm } from '../../testAlarm';
-
-/** Back to the page below; a page opened at its own address has none and goes on to "/". */
-function leave(): void {
-  if (expoRouter.canGoBack()) expoRouter.back();
-  else router.go('/');
-}
 
 /** "Bildirim Durumu": whether this phone will ring for a call, what mends it, and a test alarm. */
 export function ReadinessScreen() {
@@ -75,7 +68,7 @@ export function ReadinessScreen() {
           </Text>
           <Pressable
             style={styles.back}
-            onPress={leave}
+            onPress={() => router.back()}
             accessibilityRole="button"
             accessibilityLabel="Geri"
             testID="readiness-back"
