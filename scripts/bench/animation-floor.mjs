@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { compressBuild, exportWeb } from '../export-web.mjs';
+import { countFrames, measurable, TRACE_CATEGORIES } from './support/frames.mjs';
 import { chromiumPath, signIn } from './support/local.mjs';
 import { PAIRS, formatRatio, interleave, loadWatch, median, pairRatios, printTable } from './support/pairs.mjs';
 import { exportProbe } from './support/probe.mjs';
@@ -24,9 +25,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const pairs = Number(process.env.ANIMATION_PAIRS ?? PAIRS);
 const windowMs = Number(process.env.ANIMATION_WINDOW_MS ?? 1000);
 const noShadows = process.env.ANIMATION_NO_SHADOWS === '1';
-const SETTLE_MS = 300;
 const VIEWPORT = { width: 412, height: 915 };
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
 async function loadServer() {
   await import('tsx');
@@ -52,56 +51,6 @@ async function api(base, method, endpoint, body, token) {
 async function tokenOf(base, mobile) {
   const sent = await api(base, 'POST', 'otp/send', { mobile });
   return (await api(base, 'POST', 'otp/verify', { mobile, code: sent.data.debug_code })).data.token;
-}
-
-/** A page that can be frozen between its windows, so that it neither loads the machine nor draws. */
-async function measurable(page, label) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const busy = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration').value;
-  };
-  const lifecycle = (state) => cdp.send('Page.setWebLifecycleState', { state });
-  return {
-    label,
-    freeze: () => lifecycle('frozen'),
-    resume: () => lifecycle('active'),
-    /** One window: busy share, and the window's bounds marked in the trace by the page itself. */
-    async window(index) {
-      await lifecycle('active');
-      await page.waitForTimeout(SETTLE_MS);
-      const mark = `bench-window-${label}-${index}`;
-      await page.evaluate((name) => console.timeStamp(`${name}-start`), mark);
-      const [b0, t0] = [await busy(), Date.now()];
-      await page.waitForTimeout(windowMs);
-      const [b1, t1] = [await busy(), Date.now()];
-      await page.evaluate((name) => console.timeStamp(`${name}-end`), mark);
-      await lifecycle('frozen');
-      return { mark, seconds: (t1 - t0) / 1000, busy: (b1 - b0) / ((t1 - t0) / 1000) };
-    },
-  };
-}
-
-/** Frames drawn and Paint events per second in each window, from the trace of its own process. */
-function countFrames(trace, windows) {
-  const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
-  const marks = new Map();
-  for (const event of events) {
-    if (event.name !== 'TimeStamp') continue;
-    const message = event.args?.data?.message;
-    if (typeof message === 'string' && message.startsWith('bench-window-')) marks.set(message, event);
-  }
-  const frames = events.filter((e) => e.name === 'DrawFrame');
-  const paints = events.filter((e) => e.name === 'Paint');
-  return windows.map((w) => {
-    const start = marks.get(`${w.mark}-start`);
-    const end = marks.get(`${w.mark}-end`);
-    if (!start || !end) return { ...w, drawn: NaN, painted: NaN };
-    const inside = (e) => e.pid === start.pid && e.ts >= start.ts && e.ts <= end.ts;
-    const seconds = (end.ts - start.ts) / 1e6;
-    return { ...w, drawn: frames.filter(inside).length / seconds, painted: paints.filter(inside).length / seconds };
-  });
 }
 
 async function main() {
@@ -145,8 +94,8 @@ async function main() {
     const token = await tokenOf(origin, '5550000001');
     await signIn(appPage, '5550000002');
     await appPage.getByText(/^Test kodu/).waitFor({ state: 'detached', timeout: 10_000 });
-    const app = await measurable(appPage, 'app');
-    const probe = await measurable(probePage, 'probe');
+    const app = await measurable(appPage, 'app', windowMs);
+    const probe = await measurable(probePage, 'probe', windowMs);
     await probe.freeze();
 
     const start = (code) =>
