@@ -97,7 +97,7 @@ async function main() {
           origin,
           'POST',
           'calls/start',
-          { source_type: 'mobile', code_id: String(1000 + n), location_id: '2' },
+          { source_type: 'mobile', code_id: 1000 + n, location_id: '2' },
           token,
         );
       }
