@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { compressBuild, exportWeb } from '../export-web.mjs';
-import { countFrames, measurable, TRACE_CATEGORIES } from './support/frames.mjs';
+import { countFrames, measurable, PARTS, TRACE_CATEGORIES } from './support/frames.mjs';
 import { chromiumPath, signIn } from './support/local.mjs';
 import { PAIRS, formatRatio, interleave, loadWatch, median, pairRatios, printTable } from './support/pairs.mjs';
 import { exportProbe } from './support/probe.mjs';
@@ -178,6 +178,15 @@ async function main() {
       ]),
     ]);
     console.log("frames drawn: the compositor frames of the page's process (DrawFrame events of a trace)");
+    console.log("\nWhere the main thread's time goes, ms a second (medians of the windows; probe in brackets)");
+    const part = (runs, name) => median(runs.map((r) => r.parts[name] ?? NaN)).toFixed(1);
+    printTable([
+      ['view', ...Object.keys(PARTS)],
+      ...results.map(({ view, app: a, probe: p }) => [
+        view,
+        ...Object.keys(PARTS).map((name) => `${part(a, name)} (${part(p, name)})`),
+      ]),
+    ]);
     console.log(load.end());
   } finally {
     await browser?.close();

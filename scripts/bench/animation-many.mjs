@@ -93,13 +93,7 @@ async function main() {
       const origin = await server.listen({ port: 0, host: '127.0.0.1' });
       const token = await tokenOf(origin, '5550000001');
       for (let n = 0; n < count; n++) {
-        await api(
-          origin,
-          'POST',
-          'calls/start',
-          { source_type: 'mobile', code_id: 1000 + n, location_id: '2' },
-          token,
-        );
+        await api(origin, 'POST', 'calls/start', { source_type: 'mobile', code_id: 1000 + n, location_id: '2' }, token);
       }
       const context = await browser.newContext({ baseURL: origin, viewport: VIEWPORT, timezoneId: 'Europe/Istanbul' });
       const page = await context.newPage();

@@ -33,7 +33,18 @@ export async function measurable(page, label, windowMs, cpuRate = 1) {
   };
 }
 
-/** Frames drawn and Paint events per second in each window, from the trace of its own process. */
+/** Where the main thread's time goes: trace events summed into parts, in ms a second. */
+export const PARTS = {
+  'animation frame JS': ['FireAnimationFrame'],
+  'style recalc': ['UpdateLayoutTree'],
+  layout: ['Layout'],
+  'paint (pre-paint, paint, layerize)': ['PrePaint', 'Paint', 'Layerize'],
+};
+
+/**
+ * Frames drawn and Paint events per second in each window, from the trace of its own process, and
+ * the main thread's time in each of `PARTS`.
+ */
 export function countFrames(trace, windows) {
   const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
   const marks = new Map();
@@ -47,9 +58,21 @@ export function countFrames(trace, windows) {
   return windows.map((w) => {
     const start = marks.get(`${w.mark}-start`);
     const end = marks.get(`${w.mark}-end`);
-    if (!start || !end) return { ...w, drawn: NaN, painted: NaN };
+    if (!start || !end) return { ...w, drawn: NaN, painted: NaN, parts: {} };
     const inside = (e) => e.pid === start.pid && e.ts >= start.ts && e.ts <= end.ts;
     const seconds = (end.ts - start.ts) / 1e6;
-    return { ...w, drawn: frames.filter(inside).length / seconds, painted: paints.filter(inside).length / seconds };
+    const onMain = events.filter((e) => e.ph === 'X' && e.tid === start.tid && inside(e));
+    const parts = Object.fromEntries(
+      Object.entries(PARTS).map(([part, names]) => [
+        part,
+        onMain.filter((e) => names.includes(e.name)).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000 / seconds,
+      ]),
+    );
+    return {
+      ...w,
+      drawn: frames.filter(inside).length / seconds,
+      painted: paints.filter(inside).length / seconds,
+      parts,
+    };
   });
 }
