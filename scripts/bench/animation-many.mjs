@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
-import { countFrames, measurable, TRACE_CATEGORIES } from './support/frames.mjs';
+import { countFrames, measurable, PARTS, TRACE_CATEGORIES } from './support/frames.mjs';
 import { chromiumPath, signIn } from './support/local.mjs';
 import {
   PAIRS,
@@ -154,6 +154,15 @@ async function main() {
       ]),
     ]);
     console.log("frames drawn: the compositor frames of the page's process (DrawFrame events of a trace)");
+    console.log(`\nWhere the main thread's time goes, ms a second (medians of the windows; ${FEW} calls in brackets)`);
+    const part = (runs, name) => median(runs.map((r) => r.parts[name] ?? NaN)).toFixed(1);
+    printTable([
+      ['CPU', ...Object.keys(PARTS)],
+      ...results.map(({ rate, many, few }) => [
+        `${rate}×`,
+        ...Object.keys(PARTS).map((name) => `${part(many, name)} (${part(few, name)})`),
+      ]),
+    ]);
     console.log(load.end());
   } finally {
     await browser?.close();
