@@ -7,7 +7,9 @@
 //
 // Settings: ANIMATION_PAIRS (21) pairs per view, ANIMATION_WINDOW_MS (1000) the length of a window;
 // ANIMATION_NO_SHADOWS=1 draws the app without any box shadow (a style sheet over the views' own
-// styles), to see what the glows' animated shadows cost: a diagnosis, not the app as it is.
+// styles), to see what the glows' animated shadows cost: a diagnosis, not the app as it is;
+// ANIMATION_CSS adds a style sheet of its own the same way (say `will-change` on the animated views,
+// found by their data-testid), and ANIMATION_ONLY measures only the views whose name holds it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,6 +27,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const pairs = Number(process.env.ANIMATION_PAIRS ?? PAIRS);
 const windowMs = Number(process.env.ANIMATION_WINDOW_MS ?? 1000);
 const noShadows = process.env.ANIMATION_NO_SHADOWS === '1';
+const extraCss = process.env.ANIMATION_CSS ?? '';
+const only = process.env.ANIMATION_ONLY ?? '';
 const VIEWPORT = { width: 412, height: 915 };
 
 async function loadServer() {
@@ -77,12 +81,13 @@ async function main() {
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     });
     const appContext = await browser.newContext({ baseURL: origin, viewport: VIEWPORT, timezoneId: 'Europe/Istanbul' });
-    if (noShadows) {
-      await appContext.addInitScript(() => {
+    const css = [noShadows && '* { box-shadow: none !important; }', extraCss].filter(Boolean).join('\n');
+    if (css) {
+      await appContext.addInitScript((text) => {
         const sheet = new CSSStyleSheet();
-        sheet.replaceSync('* { box-shadow: none !important; }');
+        sheet.replaceSync(text);
         document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-      });
+      }, css);
     }
     const appPage = await appContext.newPage();
     appPage.on('pageerror', (error) => console.error('page error:', error.message));
@@ -142,6 +147,7 @@ async function main() {
     const results = [];
     for (const view of views) {
       await view.show();
+      if (only && !view.name.includes(only)) continue;
       await app.freeze();
       await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
       const runs = await interleave(
@@ -162,7 +168,8 @@ async function main() {
     console.log(
       `\nAnimated views against one reanimated loop, ${pairs} interleaved pairs of ${windowMs} ms windows ` +
         `(chromium ${browser.version()}, 412 × 915); figures are medians, ratios with their 95 % interval` +
-        (noShadows ? '; THE APP DRAWN WITHOUT BOX SHADOWS' : ''),
+        (noShadows ? '; THE APP DRAWN WITHOUT BOX SHADOWS' : '') +
+        (extraCss ? `; WITH THE STYLE SHEET ${extraCss}` : ''),
     );
     printTable([
       ['view', 'main thread busy', 'probe', 'busy × probe', 'frames drawn/s', 'probe', 'Paint/s', 'probe'],
