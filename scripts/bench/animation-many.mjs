@@ -6,7 +6,8 @@
 // should animate, so the 200 calls should draw about as many frames as the three.
 //
 // Settings: ANIMATION_PAIRS (21) pairs per speed, ANIMATION_WINDOW_MS (1000) the length of a window,
-// ANIMATION_MANY_CPU ("1,4") the CPU slowdowns measured, ANIMATION_MANY_CALLS (200) the calls.
+// ANIMATION_MANY_CPU ("1,4") the CPU slowdowns measured, ANIMATION_MANY_CALLS (200) the calls;
+// ANIMATION_CSS a style sheet over the app's own in both pages, for a diagnosis.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,6 +34,7 @@ const windowMs = Number(process.env.ANIMATION_WINDOW_MS ?? 1000);
 const rates = (process.env.ANIMATION_MANY_CPU ?? '1,4').split(',').map(Number);
 const MANY = Number(process.env.ANIMATION_MANY_CALLS ?? 200);
 const FEW = 3;
+const extraCss = process.env.ANIMATION_CSS ?? '';
 const VIEWPORT = { width: 412, height: 915 };
 const NAMES = ['Mavi Kod', 'Kırmızı Kod', 'Pembe Kod', 'Turuncu Kod', 'Beyaz Kod', 'Gri Kod', 'Sarı Kod', 'Siyah Kod'];
 
@@ -96,6 +98,13 @@ async function main() {
         await api(origin, 'POST', 'calls/start', { source_type: 'mobile', code_id: 1000 + n, location_id: '2' }, token);
       }
       const context = await browser.newContext({ baseURL: origin, viewport: VIEWPORT, timezoneId: 'Europe/Istanbul' });
+      if (extraCss) {
+        await context.addInitScript((text) => {
+          const sheet = new CSSStyleSheet();
+          sheet.replaceSync(text);
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+        }, extraCss);
+      }
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
       await signIn(page, '5550000002');
@@ -129,7 +138,8 @@ async function main() {
     const of = (runs, key) => runs.map((r) => r[key]);
     console.log(
       `\n"Aktif" with ${MANY} calls against ${FEW}, ${pairs} interleaved pairs of ${windowMs} ms windows ` +
-        `(chromium ${browser.version()}, 412 × 915); figures are medians, ratios with their 95 % interval`,
+        `(chromium ${browser.version()}, 412 × 915); figures are medians, ratios with their 95 % interval` +
+        (extraCss ? `; WITH THE STYLE SHEET ${extraCss}` : ''),
     );
     printTable([
       [

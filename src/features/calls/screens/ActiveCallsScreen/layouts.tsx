@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -161,7 +162,7 @@ export function MultipleCalls({
           // The list keeps the server's order and has no identity of its own to key by.
           <View
             key={index}
-            style={index === 0 ? styles.firstCard : styles.nextCard}
+            style={[index === 0 ? styles.firstCard : styles.nextCard, skippedOutOfView]}
             onLayout={(event) => onItemLayout(index, event)}
             testID="call-card-slot"
           >
@@ -176,6 +177,14 @@ export function MultipleCalls({
     </Pullable>
   );
 }
+
+/**
+ * In a browser, a card far out of view is also left out of the page's style, layout and paint work
+ * until it nears the view: a long list would otherwise repaint every card each time a glow in view
+ * changes. It keeps its last size meanwhile (a card never shown counts as a card's usual height).
+ */
+const skippedOutOfView =
+  Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 220px' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   // The scan button reaches this far over the bottom of the view; the last line stays above it.
