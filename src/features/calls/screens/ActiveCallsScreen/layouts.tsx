@@ -23,7 +23,7 @@ import { CallCard } from './CallCard';
 import { CallTimeRow } from './CallTimeRow';
 import type { CallClocks } from './clocks';
 import { Header } from './Header';
-import { useOnScreen } from './onScreen';
+import { GLOW_REACH, useOnScreen } from './onScreen';
 import { Responses } from './Responses';
 import { RippleIcon } from './RippleIcon';
 
@@ -182,9 +182,17 @@ export function MultipleCalls({
  * In a browser, a card far out of view is also left out of the page's style, layout and paint work
  * until it nears the view: a long list would otherwise repaint every card each time a glow in view
  * changes. It keeps its last size meanwhile (a card never shown counts as a card's usual height).
+ * Skipping it contains its paint, which would clip the glow to the card: the clip reaches as far as
+ * the glow does.
  */
 const skippedOutOfView =
-  Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 220px' } as ViewStyle) : undefined;
+  Platform.OS === 'web'
+    ? ({
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 220px',
+        overflowClipMargin: `${GLOW_REACH}px`,
+      } as ViewStyle)
+    : undefined;
 
 const styles = StyleSheet.create({
   // The scan button reaches this far over the bottom of the view; the last line stays above it.
