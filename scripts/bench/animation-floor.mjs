@@ -7,7 +7,9 @@
 //
 // Settings: ANIMATION_PAIRS (21) pairs per view, ANIMATION_WINDOW_MS (1000) the length of a window;
 // ANIMATION_NO_SHADOWS=1 draws the app without any box shadow (a style sheet over the views' own
-// styles), to see what the glows' animated shadows cost: a diagnosis, not the app as it is.
+// styles), to see what the glows' animated shadows cost: a diagnosis, not the app as it is;
+// ANIMATION_CSS adds a style sheet of its own the same way (say `will-change` on the animated views,
+// found by their data-testid), and ANIMATION_ONLY measures only the views whose name holds it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { compressBuild, exportWeb } from '../export-web.mjs';
+import { countFrames, measurable, PARTS, TRACE_CATEGORIES } from './support/frames.mjs';
 import { chromiumPath, signIn } from './support/local.mjs';
 import { PAIRS, formatRatio, interleave, loadWatch, median, pairRatios, printTable } from './support/pairs.mjs';
 import { exportProbe } from './support/probe.mjs';
@@ -24,9 +27,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const pairs = Number(process.env.ANIMATION_PAIRS ?? PAIRS);
 const windowMs = Number(process.env.ANIMATION_WINDOW_MS ?? 1000);
 const noShadows = process.env.ANIMATION_NO_SHADOWS === '1';
-const SETTLE_MS = 300;
+const extraCss = process.env.ANIMATION_CSS ?? '';
+const only = process.env.ANIMATION_ONLY ?? '';
 const VIEWPORT = { width: 412, height: 915 };
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
 
 async function loadServer() {
   await import('tsx');
@@ -54,56 +57,6 @@ async function tokenOf(base, mobile) {
   return (await api(base, 'POST', 'otp/verify', { mobile, code: sent.data.debug_code })).data.token;
 }
 
-/** A page that can be frozen between its windows, so that it neither loads the machine nor draws. */
-async function measurable(page, label) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const busy = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration').value;
-  };
-  const lifecycle = (state) => cdp.send('Page.setWebLifecycleState', { state });
-  return {
-    label,
-    freeze: () => lifecycle('frozen'),
-    resume: () => lifecycle('active'),
-    /** One window: busy share, and the window's bounds marked in the trace by the page itself. */
-    async window(index) {
-      await lifecycle('active');
-      await page.waitForTimeout(SETTLE_MS);
-      const mark = `bench-window-${label}-${index}`;
-      await page.evaluate((name) => console.timeStamp(`${name}-start`), mark);
-      const [b0, t0] = [await busy(), Date.now()];
-      await page.waitForTimeout(windowMs);
-      const [b1, t1] = [await busy(), Date.now()];
-      await page.evaluate((name) => console.timeStamp(`${name}-end`), mark);
-      await lifecycle('frozen');
-      return { mark, seconds: (t1 - t0) / 1000, busy: (b1 - b0) / ((t1 - t0) / 1000) };
-    },
-  };
-}
-
-/** Frames drawn and Paint events per second in each window, from the trace of its own process. */
-function countFrames(trace, windows) {
-  const events = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
-  const marks = new Map();
-  for (const event of events) {
-    if (event.name !== 'TimeStamp') continue;
-    const message = event.args?.data?.message;
-    if (typeof message === 'string' && message.startsWith('bench-window-')) marks.set(message, event);
-  }
-  const frames = events.filter((e) => e.name === 'DrawFrame');
-  const paints = events.filter((e) => e.name === 'Paint');
-  return windows.map((w) => {
-    const start = marks.get(`${w.mark}-start`);
-    const end = marks.get(`${w.mark}-end`);
-    if (!start || !end) return { ...w, drawn: NaN, painted: NaN };
-    const inside = (e) => e.pid === start.pid && e.ts >= start.ts && e.ts <= end.ts;
-    const seconds = (end.ts - start.ts) / 1e6;
-    return { ...w, drawn: frames.filter(inside).length / seconds, painted: paints.filter(inside).length / seconds };
-  });
-}
-
 async function main() {
   const load = loadWatch();
   exportWeb();
@@ -128,12 +81,13 @@ async function main() {
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     });
     const appContext = await browser.newContext({ baseURL: origin, viewport: VIEWPORT, timezoneId: 'Europe/Istanbul' });
-    if (noShadows) {
-      await appContext.addInitScript(() => {
+    const css = [noShadows && '* { box-shadow: none !important; }', extraCss].filter(Boolean).join('\n');
+    if (css) {
+      await appContext.addInitScript((text) => {
         const sheet = new CSSStyleSheet();
-        sheet.replaceSync('* { box-shadow: none !important; }');
+        sheet.replaceSync(text);
         document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-      });
+      }, css);
     }
     const appPage = await appContext.newPage();
     appPage.on('pageerror', (error) => console.error('page error:', error.message));
@@ -145,8 +99,8 @@ async function main() {
     const token = await tokenOf(origin, '5550000001');
     await signIn(appPage, '5550000002');
     await appPage.getByText(/^Test kodu/).waitFor({ state: 'detached', timeout: 10_000 });
-    const app = await measurable(appPage, 'app');
-    const probe = await measurable(probePage, 'probe');
+    const app = await measurable(appPage, 'app', windowMs);
+    const probe = await measurable(probePage, 'probe', windowMs);
     await probe.freeze();
 
     const start = (code) =>
@@ -193,6 +147,7 @@ async function main() {
     const results = [];
     for (const view of views) {
       await view.show();
+      if (only && !view.name.includes(only)) continue;
       await app.freeze();
       await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
       const runs = await interleave(
@@ -213,7 +168,8 @@ async function main() {
     console.log(
       `\nAnimated views against one reanimated loop, ${pairs} interleaved pairs of ${windowMs} ms windows ` +
         `(chromium ${browser.version()}, 412 × 915); figures are medians, ratios with their 95 % interval` +
-        (noShadows ? '; THE APP DRAWN WITHOUT BOX SHADOWS' : ''),
+        (noShadows ? '; THE APP DRAWN WITHOUT BOX SHADOWS' : '') +
+        (extraCss ? `; WITH THE STYLE SHEET ${extraCss}` : ''),
     );
     printTable([
       ['view', 'main thread busy', 'probe', 'busy × probe', 'frames drawn/s', 'probe', 'Paint/s', 'probe'],
@@ -229,6 +185,15 @@ async function main() {
       ]),
     ]);
     console.log("frames drawn: the compositor frames of the page's process (DrawFrame events of a trace)");
+    console.log("\nWhere the main thread's time goes, ms a second (medians of the windows; probe in brackets)");
+    const part = (runs, name) => median(runs.map((r) => r.parts[name] ?? NaN)).toFixed(1);
+    printTable([
+      ['view', ...Object.keys(PARTS)],
+      ...results.map(({ view, app: a, probe: p }) => [
+        view,
+        ...Object.keys(PARTS).map((name) => `${part(a, name)} (${part(p, name)})`),
+      ]),
+    ]);
     console.log(load.end());
   } finally {
     await browser?.close();

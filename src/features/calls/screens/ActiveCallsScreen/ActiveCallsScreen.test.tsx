@@ -504,6 +504,57 @@ describe('ActiveCallsScreen clocks', () => {
     expect(restarted.map((r) => r.opacity)).toEqual([0.4, 0.4, 0.4]);
     expect(jest.getTimerCount()).toBeGreaterThan(0);
   });
+
+  it('a card out of view gets no style updates, and comes back in step with the running clocks', async () => {
+    answer([MAVI, PEMBE, BEYAZ]);
+    await renderCalls({ settled: false });
+    await until(() => shown()[0] === 'calls-multiple');
+    const layout = (element: ReactTestInstance, y: number, height: number) =>
+      fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y, width: 380, height } } });
+    // A 600 pt view over cards at 12, 232 and 1500: the third is out of view, well past the glow's reach.
+    act(() => layout(screen.getByTestId('calls-multiple'), 0, 600));
+    screen.getAllByTestId('call-card-slot').forEach((slot, i) => act(() => layout(slot, [12, 232, 1500][i], 200)));
+    const glowOf = (i: number) => {
+      const match = /^0px 6px ([\d.]+)px ([\d.]+)px rgba\(\d+, \d+, \d+, ([\d.]+)\)$/.exec(
+        style(screen.getAllByTestId('call-card')[i]).boxShadow ?? '',
+      );
+      return match?.slice(1).map(Number);
+    };
+    const ringsOf = (i: number) =>
+      within(screen.getAllByTestId('call-card')[i])
+        .getAllByTestId('ripple-ring')
+        .map((ring) => [style(ring).opacity, style(ring).transform?.[0].scale]);
+    const expectedGlow = (ms: number) => {
+      const { blur, spread, opacity } = glowFrame(ms / 1100);
+      return [expect.closeTo(blur, 0), expect.closeTo(spread, 1), expect.closeTo(opacity, 1)];
+    };
+    const expectedRings = (ms: number) =>
+      [0, 1, 2].map((i) => {
+        const { opacity, scale } = ringFrame(ringProgress(ms / 2000, i));
+        return [expect.closeTo(opacity, 1), expect.closeTo(scale, 1)];
+      });
+
+    act(() => jest.advanceTimersByTime(300));
+    const [glowAway, ringsAway] = [glowOf(2), ringsOf(2)];
+    act(() => jest.advanceTimersByTime(400));
+    // The cards in view moved on with the clocks; the one out of view did not change at all.
+    expect(glowOf(0)).toEqual(expectedGlow(700));
+    expect(ringsOf(1)).toEqual(expectedRings(700));
+    expect(glowOf(2)).toEqual(glowAway);
+    expect(ringsOf(2)).toEqual(ringsAway);
+
+    // Scrolled to it, its first frame shows the running clocks' phase; the first card is now the still one.
+    fireEvent.scroll(screen.getByTestId('calls-multiple'), { nativeEvent: { contentOffset: { x: 0, y: 1200 } } });
+    act(() => jest.advanceTimersByTime(20));
+    expect(glowOf(2)).toEqual(expectedGlow(720));
+    expect(ringsOf(2)).toEqual(expectedRings(720));
+    const firstAway = glowOf(0);
+    act(() => jest.advanceTimersByTime(200));
+    expect(glowOf(0)).toEqual(firstAway);
+    // On the glow's way down (2120 ms: 80 ms before the breathe clock is back at 0), the card breathes with it.
+    act(() => jest.advanceTimersByTime(1200));
+    expect(glowOf(2)).toEqual(expectedGlow(2200 - 2120));
+  });
 });
 
 describe('ActiveCallsScreen: who is coming', () => {

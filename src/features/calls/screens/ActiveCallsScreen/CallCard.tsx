@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
@@ -65,9 +65,10 @@ function CardContent({ call, accent, ripple }: { call: CallRecord; accent: numbe
 
 /**
  * One running call in the multi-call layout. Its content is made once per call and handed to the
- * breathing frame unchanged; only the frame's glow and the rings move.
+ * breathing frame unchanged; only the frame's glow and the rings move. A card redraws only when its
+ * call or its clocks change, not when another card comes into view or leaves it.
  */
-export function CallCard({
+export const CallCard = memo(function CallCard({
   call,
   ripple,
   breathe,
@@ -83,7 +84,7 @@ export function CallCard({
       {content}
     </BreathingFrame>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: palette.white, borderRadius: RADIUS },

@@ -1,7 +1,19 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import ShieldCheckIcon from 'react-native-heroicons/outline/ShieldCheckIcon';
-import type { SharedValue } from 'react-native-reanimated';
+import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import { accentColor, type CallRecord } from '@/features/calls/models/CallRecord';
 import { useScreenHeight } from '@/platform/screenHeight';
@@ -11,6 +23,7 @@ import { CallCard } from './CallCard';
 import { CallTimeRow } from './CallTimeRow';
 import type { CallClocks } from './clocks';
 import { Header } from './Header';
+import { GLOW_REACH, useOnScreen } from './onScreen';
 import { Responses } from './Responses';
 import { RippleIcon } from './RippleIcon';
 
@@ -30,12 +43,16 @@ function Pullable({
   onRefresh,
   contentStyle,
   stickyHeaderIndices,
+  onScroll,
+  onLayout,
   children,
   testID,
 }: {
   onRefresh: () => void;
   contentStyle?: StyleProp<ViewStyle>;
   stickyHeaderIndices?: number[];
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
   children: ReactNode;
   testID: string;
 }) {
@@ -43,6 +60,9 @@ function Pullable({
     <ScrollView
       contentContainerStyle={[styles.clearOfScanButton, contentStyle]}
       stickyHeaderIndices={stickyHeaderIndices}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll && 16}
+      onLayout={onLayout}
       // A stop of its own, so that the keyboard can scroll a call that is taller than the view.
       focusable
       alwaysBounceVertical
@@ -119,26 +139,60 @@ export function MultipleCalls({
   clocks: CallClocks;
   onRefresh: () => void;
 }) {
+  // Cards out of view read a clock that never moves, so their styles are not worked out at every
+  // frame; back in view they read the running clocks again, and are in step with the rest at once.
+  const still = useSharedValue(0);
+  const { isShown, onScroll, onViewLayout, onItemLayout } = useOnScreen(calls.length);
   return (
     // The header sticks at the top while the cards scroll under it.
     <Pullable
       onRefresh={onRefresh}
       contentStyle={styles.multipleContent}
       stickyHeaderIndices={[0]}
+      onScroll={onScroll}
+      onLayout={onViewLayout}
       testID="calls-multiple"
     >
       <View style={styles.stickyHeader}>
         <Header count={calls.length} ripple={clocks.rippleController} />
       </View>
-      {calls.map((call, index) => (
-        // The list keeps the server's order and has no identity of its own to key by.
-        <View key={index} style={index === 0 ? styles.firstCard : styles.nextCard}>
-          <CallCard call={call} ripple={clocks.rippleController} breathe={clocks.breatheController} />
-        </View>
-      ))}
+      {calls.map((call, index) => {
+        const shown = isShown(index);
+        return (
+          // The list keeps the server's order and has no identity of its own to key by.
+          <View
+            key={index}
+            style={[index === 0 ? styles.firstCard : styles.nextCard, skippedOutOfView]}
+            onLayout={(event) => onItemLayout(index, event)}
+            testID="call-card-slot"
+          >
+            <CallCard
+              call={call}
+              ripple={shown ? clocks.rippleController : still}
+              breathe={shown ? clocks.breatheController : still}
+            />
+          </View>
+        );
+      })}
     </Pullable>
   );
 }
+
+/**
+ * In a browser, a card far out of view is also left out of the page's style, layout and paint work
+ * until it nears the view: a long list would otherwise repaint every card each time a glow in view
+ * changes. It keeps its last size meanwhile (a card never shown counts as a card's usual height).
+ * Skipping it contains its paint, which would clip the glow to the card: the clip reaches as far as
+ * the glow does.
+ */
+const skippedOutOfView =
+  Platform.OS === 'web'
+    ? ({
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 220px',
+        overflowClipMargin: `${GLOW_REACH}px`,
+      } as ViewStyle)
+    : undefined;
 
 const styles = StyleSheet.create({
   // The scan button reaches this far over the bottom of the view; the last line stays above it.
