@@ -1,23 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { observeAlarms, openNotifications, relayOpen, sounds } from './support/alarmObserver';
-import { chromiumPath } from './support/chromium';
+import { chromiumLaunchOptions } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
 
 // As a browser is by default: no sound before the member has touched the page.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=user-gesture-required',
-    ],
-  },
-});
+test.use({ launchOptions: chromiumLaunchOptions('--autoplay-policy=user-gesture-required') });
 
 const ringing = async (page: Page) => (await sounds(page)).filter((s) => s.loop && !s.paused).length;
 

@@ -9,25 +9,14 @@ import {
   relayReceived,
   sounds,
 } from './support/alarmObserver';
-import { chromiumPath } from './support/chromium';
+import { AUTOPLAY, chromiumLaunchOptions } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { storedRelayToken } from './support/relayToken';
 import { signIn } from './support/signIn';
 import { notificationIdFor } from '../src/core/notifications/notificationIdFor';
 
 // The alarm tone starts without a click on the page, as it must for a call that comes in unseen.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use({ launchOptions: chromiumLaunchOptions(AUTOPLAY) });
 
 const ringing = async (page: Page) => (await sounds(page)).filter((s) => s.loop && !s.paused).length;
 

@@ -1,23 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import { observeAlarms, sounds } from './support/alarmObserver';
-import { chromiumPath } from './support/chromium';
+import { AUTOPLAY, chromiumLaunchOptions } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
 
 // The alarm tone starts without a click on the page, as it must for a call that comes in unseen.
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use({ launchOptions: chromiumLaunchOptions(AUTOPLAY) });
 
 const ringing = async (page: Page) => (await sounds(page)).filter((s) => s.loop && !s.paused).length;
 /** What reaches the other members goes through the server and its push: they see it within 3 s. */

@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
-import { chromiumPath } from './support/chromium';
+import { chromiumLaunchOptions } from './support/chromium';
 import { expect, test, watchForErrors } from './support/fixtures';
 import { signIn } from './support/signIn';
 
@@ -52,18 +52,13 @@ function plainImage(): Uint8Array {
  * without asking, otherwise the headless browser refuses the camera to it.
  */
 async function launchWithCamera(video: string, askless = true): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+  return chromium.launch(
+    chromiumLaunchOptions(
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
       ...(askless ? ['--use-fake-ui-for-media-stream'] : []),
-    ],
-  });
+    ),
+  );
 }
 
 /** A member's page in that browser, as the shared configuration sets pages up, recording every request. */
