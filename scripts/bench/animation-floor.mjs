@@ -19,7 +19,7 @@ import { chromium } from 'playwright-core';
 
 import { compressBuild, exportWeb } from '../export-web.mjs';
 import { countFrames, measurable, PARTS, TRACE_CATEGORIES } from './support/frames.mjs';
-import { chromiumPath, signIn } from './support/local.mjs';
+import { api, chromiumPath, signIn, tokenOf } from './support/local.mjs';
 import { PAIRS, formatRatio, interleave, loadWatch, median, pairRatios, printTable } from './support/pairs.mjs';
 import { exportProbe } from './support/probe.mjs';
 
@@ -35,26 +35,6 @@ async function loadServer() {
   await import('tsx');
   const loaded = await import(path.join(root, 'server', 'src', 'app.ts'));
   return (loaded.default ?? loaded).buildServer;
-}
-
-async function api(base, method, endpoint, body, token) {
-  const response = await fetch(`${base}/demo/v1/mobile/${endpoint}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(token && { Authorization: `Bearer ${token}` }),
-    },
-    body: body && JSON.stringify(body),
-  });
-  const json = await response.json();
-  if (!response.ok) throw new Error(`${method} ${endpoint}: ${response.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function tokenOf(base, mobile) {
-  const sent = await api(base, 'POST', 'otp/send', { mobile });
-  return (await api(base, 'POST', 'otp/verify', { mobile, code: sent.data.debug_code })).data.token;
 }
 
 async function main() {

@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
 import { countFrames, measurable, PARTS, TRACE_CATEGORIES } from './support/frames.mjs';
-import { chromiumPath, signIn } from './support/local.mjs';
+import { api, chromiumPath, signIn, tokenOf } from './support/local.mjs';
 import {
   PAIRS,
   formatRatio,
@@ -43,26 +43,6 @@ async function loadServer() {
   const app = await import(path.join(root, 'server', 'src', 'app.ts'));
   const fixture = await import(path.join(root, 'server', 'src', 'fixture.ts'));
   return { buildServer: (app.default ?? app).buildServer, loadFixture: (fixture.default ?? fixture).loadFixture };
-}
-
-async function api(base, method, endpoint, body, token) {
-  const response = await fetch(`${base}/demo/v1/mobile/${endpoint}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(token && { Authorization: `Bearer ${token}` }),
-    },
-    body: body && JSON.stringify(body),
-  });
-  const json = await response.json();
-  if (!response.ok) throw new Error(`${method} ${endpoint}: ${response.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function tokenOf(base, mobile) {
-  const sent = await api(base, 'POST', 'otp/send', { mobile });
-  return (await api(base, 'POST', 'otp/verify', { mobile, code: sent.data.debug_code })).data.token;
 }
 
 /** The demo fixture with codes enough for `MANY` running calls, named as the real codes are. */

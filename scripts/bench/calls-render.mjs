@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
-import { chromiumPath, freePort, signIn } from './support/local.mjs';
+import { api, chromiumPath, freePort, signIn, tokenOf } from './support/local.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -175,26 +175,6 @@ async function measure(page, cdp) {
     frames: (c1.frames - c0.frames) / seconds,
     cpu: (m1.TaskDuration - m0.TaskDuration) / seconds,
   };
-}
-
-async function api(base, method, endpoint, body, token) {
-  const response = await fetch(`${base}/demo/v1/mobile/${endpoint}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(token && { Authorization: `Bearer ${token}` }),
-    },
-    body: body && JSON.stringify(body),
-  });
-  const json = await response.json();
-  if (!response.ok) throw new Error(`${method} ${endpoint}: ${response.status} ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function tokenOf(base, mobile) {
-  const sent = await api(base, 'POST', 'otp/send', { mobile });
-  return (await api(base, 'POST', 'otp/verify', { mobile, code: sent.data.debug_code })).data.token;
 }
 
 async function showTab(page, label, wait) {

@@ -42,3 +42,25 @@ export async function signIn(page, phone) {
   await page.keyboard.type(code);
   await page.waitForURL(/\/home$/);
 }
+
+/** One request to the demo institution's API of the development server at `base`; throws on a failure. */
+export async function api(base, method, endpoint, body, token) {
+  const response = await fetch(`${base}/demo/v1/mobile/${endpoint}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token && { Authorization: `Bearer ${token}` }),
+    },
+    body: body && JSON.stringify(body),
+  });
+  const json = await response.json();
+  if (!response.ok) throw new Error(`${method} ${endpoint}: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** The bearer token of a demo member, signed in with the code the test-mode server hands out. */
+export async function tokenOf(base, mobile) {
+  const sent = await api(base, 'POST', 'otp/send', { mobile });
+  return (await api(base, 'POST', 'otp/verify', { mobile, code: sent.data.debug_code })).data.token;
+}
