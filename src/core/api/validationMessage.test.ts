@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { keepBodyText } from './HttpError';
 import { firstKeyOfMember, validationMessage } from './validationMessage';
