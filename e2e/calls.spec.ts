@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { localParts } from './support/localTime';
 import { signIn } from './support/signIn';
 
 /** Where the views are photographed; SCREENSHOTS_DIR puts them elsewhere to be looked at. */
@@ -19,25 +20,6 @@ interface DevCall {
 
 async function devCalls(serverUrl: string): Promise<DevCall[]> {
   return ((await (await fetch(`${serverUrl}/__dev/calls`)).json()) as { data: DevCall[] }).data;
-}
-
-/** A start time as a browser in the tests' zone shows it: day and time of day. */
-function localParts(iso: string): { day: string; time: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Istanbul',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(iso))
-      .map((p) => [p.type, p.value]),
-  );
-  return { day: `${parts.day}.${parts.month}.${parts.year}`, time: `${parts.hour}:${parts.minute}:${parts.second}` };
 }
 
 /** The page goes to the background and comes back, as when the member switches to another app or browser tab. */

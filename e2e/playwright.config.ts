@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './support/chromium';
+import { TEST_TIME_ZONE } from './support/localTime';
 
 export default defineConfig({
   testDir: '.',
@@ -19,7 +20,7 @@ export default defineConfig({
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
+    timezoneId: TEST_TIME_ZONE,
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: chromiumLaunchOptions(),

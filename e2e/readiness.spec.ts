@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { observeAlarms, openNotifications, relayOpen, sounds } from './support/alarmObserver';
 import { expect, test, watchForErrors } from './support/fixtures';
+import { localParts } from './support/localTime';
 import { signIn } from './support/signIn';
 import { TEST_ALARM_ID } from '../src/core/notifications/notificationIdFor';
 
@@ -47,24 +48,6 @@ async function withoutGestureYet(page: Page): Promise<void> {
     };
     Object.defineProperty(Navigator.prototype, 'userActivation', { get: () => activation, configurable: true });
   });
-}
-
-/** "14.06.2025 09:05" in the zone the browser runs in. */
-function localDayAndTime(at: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: 'Europe/Istanbul',
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(at))
-      .map((part) => [part.type, part.value]),
-  );
-  return `${parts.day}.${parts.month}.${parts.year} ${parts.hour}:${parts.minute}`;
 }
 
 test('a browser that refuses notifications is warned about on "Aktif" and shown as refused on the panel', async ({
@@ -214,7 +197,8 @@ test('"Deneme Alarmı Çal" rings this browser alone for about 5 s, then "Son al
 
   const at = Number(await page.evaluate(() => localStorage.getItem('corvane.last_alarm_at')));
   expect(Math.abs(at - started)).toBeLessThan(2000);
-  await expect(page.getByTestId('readiness-last-alarm')).toContainText(localDayAndTime(at));
+  const shown = localParts(at);
+  await expect(page.getByTestId('readiness-last-alarm')).toContainText(`${shown.day} ${shown.minute}`);
   await page.screenshot({ path: 'e2e/.output/readiness-after-test-alarm.png' });
 });
 

@@ -5,6 +5,7 @@ import QRCode from 'qrcode';
 
 import { chromiumLaunchOptions } from './support/chromium';
 import { expect, test, watchForErrors } from './support/fixtures';
+import { TEST_TIME_ZONE } from './support/localTime';
 import { signIn } from './support/signIn';
 
 const WIDTH = 640;
@@ -74,7 +75,7 @@ async function openPage(
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
+    timezoneId: TEST_TIME_ZONE,
   });
   await context.grantPermissions(permissions, { origin: serverUrl });
   const requests: string[] = [];

@@ -113,6 +113,35 @@ describe('LocalStorage', () => {
     ).toEqual([null, null, null, null, null]);
   });
 
+  // The raw texts an installation already holds, written by an earlier build.
+  it.each<[string, string, () => Promise<unknown>, unknown]>([
+    ['base_url', 'https://h1.example/', LocalStorage.getBaseUrl, 'https://h1.example/'],
+    ['institution_id', 'inst-7', LocalStorage.getInstitutionId, 'inst-7'],
+    ['institution_name', 'Merkez Hastanesi', LocalStorage.getInstitutionName, 'Merkez Hastanesi'],
+    ['location_id', '12', LocalStorage.getLocationId, '12'],
+    ['location_name', 'Acil Servis', LocalStorage.getLocationName, 'Acil Servis'],
+    ['location_set_by_qr', 'true', LocalStorage.isLocationSetByQr, true],
+    ['notification_permission_refused_for_good', 'true', LocalStorage.isNotificationPermissionRefusedForGood, true],
+    [
+      'call_alarms',
+      '[{"call_id":"7","state":"ringing","code_id":"3","title":"Mavi Kod","body":"Acil"},{"call_id":"8","state":"ended"}]',
+      LocalStorage.getCallAlarms,
+      [
+        { call_id: '7', state: 'ringing', code_id: '3', title: 'Mavi Kod', body: 'Acil' },
+        { call_id: '8', state: 'ended' },
+      ],
+    ],
+    ['call_alarms', '{not json', LocalStorage.getCallAlarms, []],
+  ])('reads "%s" stored as %p', async (key, stored, get, value) => {
+    await AsyncStorage.setItem(key, stored);
+    expect(await get()).toEqual(value);
+  });
+
+  it('writes the calls rung as a JSON list under "call_alarms"', async () => {
+    await LocalStorage.saveCallAlarms([{ call_id: '7', state: 'silenced' }]);
+    expect(await AsyncStorage.getItem('call_alarms')).toBe('[{"call_id":"7","state":"silenced"}]');
+  });
+
   it('passes a failure of the platform store to the caller', async () => {
     setItem.mockRejectedValueOnce(new Error('disk full'));
     await expect(LocalStorage.setLoggedIn(false)).rejects.toThrow('disk full');

@@ -33,12 +33,20 @@ describe('SecureStorage', () => {
     expect(await SecureStorage.getMember()).toBeNull();
   });
 
-  it('deleteAll empties the store of every key the app writes', async () => {
+  it('reads a token and a member stored by an earlier build', async () => {
+    entries.set('auth_token', '12|Xy9');
+    entries.set('member', '{"id":4,"name":"Ayşe Yılmaz","mobile":"5550000001"}');
+    expect(await SecureStorage.getToken()).toBe('12|Xy9');
+    expect(await SecureStorage.getMember()).toEqual({ id: 4, name: 'Ayşe Yılmaz', mobile: '5550000001' });
+  });
+
+  it("deleteAll empties the store of the session's keys and leaves the browser's relay token", async () => {
     await SecureStorage.saveToken('tok-1');
     await SecureStorage.saveMember({ id: 1 });
+    entries.set('push_relay_token', 'relay-1');
     await SecureStorage.deleteAll();
 
-    expect(entries.size).toBe(0);
+    expect([...entries.keys()]).toEqual(['push_relay_token']);
     expect(await SecureStorage.getToken()).toBeNull();
     expect(await SecureStorage.getMember()).toBeNull();
   });

@@ -1,44 +1,54 @@
 import { errorTracking } from '@/platform/errorTracking';
 import { secureStore } from '@/platform/secureStore';
-import { isJsonObject, type JsonObject } from '@/shared/utils/json';
+import { decodeStored, storageSchema as data, type StoredEntry } from '@/platform/storageSchema';
+import type { JsonObject } from '@/shared/utils/json';
 
-const AUTH_TOKEN = 'auth_token';
-const MEMBER = 'member';
-// The platform store cannot list or clear itself, so emptying it means deleting each key we own.
-const OWN_KEYS = [AUTH_TOKEN, MEMBER];
+type Credential<T, W> = StoredEntry<T, W, 'credentials'>;
+
+// The platform store cannot list or clear itself, so emptying it means deleting each key of the
+// session. The relay token is the browser's, not the session's: the push service deletes it itself.
+const SESSION_CREDENTIALS = [data.authToken, data.member];
 
 export type { JsonObject };
+
+async function read<T, W>(entry: Credential<T, W>): Promise<T> {
+  return decodeStored(entry, await secureStore.getItem(entry.key));
+}
+
+function write<T, W>(entry: Credential<T, W>, value: W): Promise<void> {
+  return secureStore.setItem(entry.key, entry.encode(value));
+}
 
 function rememberPhone(member: JsonObject): void {
   if (typeof member.mobile === 'string') errorTracking.rememberSecret('memberPhone', member.mobile);
 }
 
-/** The device's encrypted store: the member's bearer token and the member record of the sign-in. */
+/**
+ * The device's encrypted store: the member's bearer token and the member record of the sign-in.
+ * Keys, stored forms and defaults: `storageSchema`.
+ */
 export const SecureStorage = {
   async getToken(): Promise<string | null> {
-    const token = await secureStore.getItem(AUTH_TOKEN);
+    const token = await read(data.authToken);
     errorTracking.rememberSecret('bearerToken', token);
     return token;
   },
 
   saveToken(token: string): Promise<void> {
     errorTracking.rememberSecret('bearerToken', token);
-    return secureStore.setItem(AUTH_TOKEN, token);
+    return write(data.authToken, token);
   },
 
   /** The stored member record; throws when the stored text is not a JSON object. */
   async getMember(): Promise<JsonObject | null> {
-    const text = await secureStore.getItem(MEMBER);
-    if (text === null) return null;
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) throw new TypeError('The stored member is not a JSON object');
-    rememberPhone(value);
-    return value;
+    const member = await read(data.member);
+    if (member !== null) rememberPhone(member);
+    return member;
   },
 
   saveMember(member: JsonObject): Promise<void> {
     rememberPhone(member);
-    return secureStore.setItem(MEMBER, JSON.stringify(member));
+    return write(data.member, member);
   },
 
   /** Reads what is stored so that error reports can leave it out from the start. Never fails. */
@@ -52,6 +62,6 @@ export const SecureStorage = {
   },
 
   async deleteAll(): Promise<void> {
-    for (const key of OWN_KEYS) await secureStore.deleteItem(key);
+    for (const { key } of SESSION_CREDENTIALS) await secureStore.deleteItem(key);
   },
 };

@@ -1,3 +1,5 @@
+import { decodeStored, storageSchema } from '@/platform/storageSchema';
+
 import type { DeviceReadiness, NotificationHandlers, NotificationRequest, NotificationsFacility } from './types';
 
 /** Android's insistent flag, which the web reads as "loop the sound while it is shown". */
@@ -6,7 +8,7 @@ const FLAG_INSISTENT = 4;
 const USAGE_ALARM = 4;
 
 /** Where the time of the last alarm this browser showed is kept (epoch milliseconds). */
-export const LAST_ALARM_KEY = 'corvane.last_alarm_at';
+export const LAST_ALARM_KEY = storageSchema.lastAlarmAt.key;
 
 export interface BrowserNotification {
   close(): void;
@@ -207,7 +209,7 @@ export function createBrowserNotifications(env: BrowserEnvironment): Notificatio
       shown.set(request.id, entry);
       if (settings.audioUsage === USAGE_ALARM) {
         try {
-          env.storage.setItem(LAST_ALARM_KEY, String(env.now()));
+          env.storage.setItem(LAST_ALARM_KEY, storageSchema.lastAlarmAt.encode(env.now()));
         } catch {
           // A full or refused store loses only the readiness line, never the alarm.
         }
@@ -245,8 +247,7 @@ export function createBrowserNotifications(env: BrowserEnvironment): Notificatio
     async readiness(): Promise<DeviceReadiness> {
       let lastAlarmAt: number | null = null;
       try {
-        const kept = Number(env.storage.getItem(LAST_ALARM_KEY) ?? Number.NaN);
-        if (Number.isFinite(kept)) lastAlarmAt = kept;
+        lastAlarmAt = decodeStored(storageSchema.lastAlarmAt, env.storage.getItem(LAST_ALARM_KEY));
       } catch {
         // An unreadable store answers as if no alarm was kept.
       }

@@ -1,3 +1,5 @@
+import { storageSchema } from '@/platform/storageSchema';
+
 import type { PushFacility, PushMessage, PushMessageHandler } from './types';
 
 /** EventSource.OPEN and CLOSED, which are not defined where no EventSource exists. */
@@ -7,13 +9,9 @@ const CLOSED = 2;
 /** Waits before the stream is opened again after the relay closed it, doubling up to the last. */
 const REOPEN_DELAYS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000] as const;
 
-/**
- * The credential-store key of the relay token: this browser's device token, kept across restarts.
- * Whoever holds it reads this browser's pushes, so it is sealed like the bearer token.
- */
-export const RELAY_TOKEN_KEY = 'push_relay_token';
-/** Where earlier builds kept it in the clear (localStorage); moved into the store when found. */
-export const CLEAR_RELAY_TOKEN_KEY = 'corvane.push_relay_token';
+/** The credential-store key of the relay token (sealed), and where earlier builds kept it in the clear. */
+export const RELAY_TOKEN_KEY = storageSchema.pushRelayToken.key;
+export const CLEAR_RELAY_TOKEN_KEY = storageSchema.clearPushRelayToken.key;
 
 /** The encrypted credential store, as far as the relay client uses it. */
 export interface TokenStore {

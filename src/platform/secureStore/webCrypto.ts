@@ -1,3 +1,5 @@
+import { WEB_CREDENTIALS } from '@/platform/storageSchema';
+
 import type { SecureStoreFacility } from './types';
 
 /** Where the one AES key of the store lives between page loads. */
@@ -18,7 +20,7 @@ export interface WebSecureStoreOptions {
   prefix?: string;
 }
 
-export const DEFAULT_PREFIX = 'corvane.secure.';
+export const DEFAULT_PREFIX = WEB_CREDENTIALS.prefix;
 const IV_BYTES = 12;
 
 function toBase64(bytes: Uint8Array): string {
@@ -101,9 +103,7 @@ export function createWebSecureStore({
   };
 }
 
-const DB_NAME = 'corvane.secure';
-const STORE_NAME = 'keys';
-const KEY_ID = 'aes-gcm-1';
+const { keyDatabase: DB_NAME, keyObjectStore: STORE_NAME, keyId: KEY_ID } = WEB_CREDENTIALS;
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -58,9 +58,3 @@ export function SpinnerOnDemand(props: ComponentProps<SpinnerView>) {
 export function preloadSpinner(): void {
   void load();
 }
-
-/** For tests only: forget the loaded code, as a fresh start has not loaded it. */
-export function forgetSpinnerForTests(): void {
-  loaded = null;
-  loading = null;
-}
