@@ -8,7 +8,7 @@ import axios from 'axios';
 import { nodeAdapter } from '@/core/api/testServer';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 
-import { forgetDirectoryAhead, sendDirectoryAhead, takeDirectoryAhead } from './directoryAhead';
+import { decideFirstRoute, decideFirstRouteAhead, forgetFirstRouteAhead, takeFirstRouteAhead } from './firstRoute';
 
 // Under jest axios has no transport of its own.
 axios.defaults.adapter = nodeAdapter();
@@ -29,59 +29,93 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(async () => {
   await AsyncStorage.clear();
   requests.length = 0;
-  forgetDirectoryAhead();
+  forgetFirstRouteAhead();
 });
 
 /** Long enough for the flag read and a request on this machine's loopback. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
-describe('the directory asked for as the app starts', () => {
+describe('the sign-in gate', () => {
+  it.each([
+    ['missing', undefined, '/'],
+    ['false', 'false', '/'],
+    ['true', 'true', '/home'],
+    ['a text that is not a boolean', '"yes"', '/'],
+  ])('"/" with is_logged_in %s leads to %p', async (_label, stored, expected) => {
+    if (stored !== undefined) await AsyncStorage.setItem('is_logged_in', stored);
+    const decided = await decideFirstRoute();
+    expect(decided?.route).toBe(expected);
+    // The directory it asked for answers within the test.
+    if (decided?.route === '/') await decided.directory.done;
+  });
+
+  it('asks for the directory only on the way to the institution view', async () => {
+    await LocalStorage.setLoggedIn(true);
+    await decideFirstRoute();
+    await settle();
+    expect(requests).toEqual([]);
+
+    await LocalStorage.setLoggedIn(false);
+    const decided = await decideFirstRoute();
+    expect(decided?.route === '/' && (await decided.directory.done)).toMatchObject({ entries: [{ id: 'a' }] });
+    expect(requests).toEqual(['GET /institutions']);
+  });
+
+  it('asks nothing when nobody waits for the answer once the flag is read', async () => {
+    expect(await decideFirstRoute(() => false)).toBeNull();
+    await settle();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('the first route decided as the app starts', () => {
   it('a signed-out member: one request, taken once by the first view, with the stored institution preselected', async () => {
     await LocalStorage.saveInstitution('http://127.0.0.1:9/a/', 'a', 'Alfa Hastanesi');
-    sendDirectoryAhead();
+    decideFirstRouteAhead();
     await waitFor(() => expect(requests).toEqual(['GET /institutions']));
-    const load = takeDirectoryAhead();
+    const decided = takeFirstRouteAhead();
+    const load = decided?.route === '/' ? decided.directory : undefined;
     expect(await load?.done).toMatchObject({ errorText: null, entries: [{ id: 'a' }], selected: { id: 'a' } });
     expect(load?.result).toBe(await load?.done);
-    // A later view of "/" loads the directory of its own time.
-    expect(takeDirectoryAhead()).toBeNull();
+    // A later view of "/" decides, and loads the directory, in its own time.
+    expect(takeFirstRouteAhead()).toBeNull();
+  });
+
+  it('a signed-in member: nothing asked, and the first view goes on to the home view', async () => {
+    await LocalStorage.setLoggedIn(true);
+    decideFirstRouteAhead();
+    await settle();
+    expect(takeFirstRouteAhead()).toEqual({ route: '/home' });
+    expect(requests).toEqual([]);
   });
 
   it.each([
     [
-      'a signed-in member: nothing asked, nothing to take',
-      async () => {
-        await LocalStorage.setLoggedIn(true);
-        sendDirectoryAhead();
-        await settle();
-      },
-    ],
-    [
       'the first page came before the flag was read: nothing is asked later',
       async () => {
-        sendDirectoryAhead();
-        expect(takeDirectoryAhead()).toBeNull();
+        decideFirstRouteAhead();
+        expect(takeFirstRouteAhead()).toBeNull();
         await settle();
       },
     ],
     [
       'another page was shown first: forgotten before anything was asked',
       async () => {
-        sendDirectoryAhead();
-        forgetDirectoryAhead();
+        decideFirstRouteAhead();
+        forgetFirstRouteAhead();
         await settle();
       },
     ],
   ])('%s', async (_case, start) => {
     await start();
-    expect(takeDirectoryAhead()).toBeNull();
+    expect(takeFirstRouteAhead()).toBeNull();
     expect(requests).toEqual([]);
   });
 
   it('another page shown first after the request went out: the answer is not offered to a later view', async () => {
-    sendDirectoryAhead();
+    decideFirstRouteAhead();
     await waitFor(() => expect(requests).toEqual(['GET /institutions']));
-    forgetDirectoryAhead();
-    expect(takeDirectoryAhead()).toBeNull();
+    forgetFirstRouteAhead();
+    expect(takeFirstRouteAhead()).toBeNull();
   });
 });
