@@ -1,38 +1,19 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import axios from 'axios';
 
-import { nodeAdapter } from '@/core/api/testServer';
 import { ContainerProvider, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { router } from '@/router';
+import { directoryServer } from '@/testing/directoryServer';
 
 import { decideFirstRouteAhead, forgetFirstRouteAhead } from './firstRoute';
 import { StartPage } from './StartPage';
 
-// Under jest axios has no transport of its own.
-axios.defaults.adapter = nodeAdapter();
-
-const directoryRequests: string[] = [];
-const server = http.createServer((request, response) => {
-  directoryRequests.push(`${request.method} ${request.url}`);
-  response
-    .writeHead(200, { 'content-type': 'application/json' })
-    .end(JSON.stringify({ data: [{ id: 'a', name: 'Alfa Hastanesi', base_url: 'http://127.0.0.1:9/a/' }] }));
-});
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_DIRECTORY_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/institutions`;
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const { requests: directoryRequests } = directoryServer();
 
 const replaced: string[] = [];
 beforeEach(async () => {
   await AsyncStorage.clear();
-  directoryRequests.length = 0;
   replaced.length = 0;
   forgetFirstRouteAhead();
   router.useNavigatorForTests({
@@ -43,7 +24,7 @@ beforeEach(async () => {
   });
   router.rootMounted();
   // Each visit comes from another page.
-  router.pathShown('/profile');
+  router.pathShown('/otp');
 });
 
 const showStartPage = () =>

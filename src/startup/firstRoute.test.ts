@@ -1,34 +1,15 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
-import axios from 'axios';
 
-import { nodeAdapter } from '@/core/api/testServer';
 import { LocalStorage } from '@/core/storage/LocalStorage';
+import { directoryServer } from '@/testing/directoryServer';
 
 import { decideFirstRoute, decideFirstRouteAhead, forgetFirstRouteAhead, takeFirstRouteAhead } from './firstRoute';
 
-// Under jest axios has no transport of its own.
-axios.defaults.adapter = nodeAdapter();
-
-const requests: string[] = [];
-const server = http.createServer((request, response) => {
-  requests.push(`${request.method} ${request.url}`);
-  response
-    .writeHead(200, { 'content-type': 'application/json' })
-    .end(JSON.stringify({ data: [{ id: 'a', name: 'Alfa Hastanesi', base_url: 'http://127.0.0.1:9/a/' }] }));
-});
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_DIRECTORY_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/institutions`;
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const { requests } = directoryServer();
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  requests.length = 0;
   forgetFirstRouteAhead();
 });
 

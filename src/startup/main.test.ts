@@ -107,7 +107,7 @@ describe('start-up', () => {
     const calls: string[] = [];
     const started = main(recordingSteps(calls));
     // What runs before the first await, runs before the entry goes on to load the router.
-    expect(calls).toEqual([
+    const beforeFirstAwait = [
       'backgroundHandler',
       'connectApiPipeline',
       'rememberSecrets:start',
@@ -115,17 +115,12 @@ describe('start-up', () => {
       'decideFirstRoute',
       'loadFirstFonts',
       'keepLaunchScreen:start',
-    ]);
+    ];
+    expect(calls).toEqual(beforeFirstAwait);
     await started;
     // Remembering the secrets is not waited for: it ends whenever the store answers.
     expect(calls.filter((c) => c !== 'rememberSecrets:end')).toEqual([
-      'backgroundHandler',
-      'connectApiPipeline',
-      'rememberSecrets:start',
-      'setAlarmActions',
-      'decideFirstRoute',
-      'loadFirstFonts',
-      'keepLaunchScreen:start',
+      ...beforeFirstAwait,
       'keepLaunchScreen:end',
       'initPush:start',
       'initPush:end',
