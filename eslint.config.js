@@ -4,8 +4,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const noColourLiteral = require('./scripts/eslint/no-colour-literal');
 
 // The layers, lowest first: platform (the device's facilities), core (state, storage, the API, the
-// notification seam), features and the shared widgets, then the routes (app/) and the root files
-// of src that wire them. A file imports only from its own layer or those below it.
+// notification seam), features and the shared widgets, then start-up (src/startup), the routes
+// (app/) and the root files of src that wire them. A file imports only from its own layer or those
+// below it.
 const layerZones = [
   {
     target: './src/core',
@@ -14,10 +15,23 @@ const layerZones = [
   },
   {
     target: './src/platform',
-    from: ['./app/**', './src/core/**', './src/features/**', './src/shared/**', './src/*.ts', './src/*.tsx'],
+    from: [
+      './app/**',
+      './src/core/**',
+      './src/features/**',
+      './src/shared/**',
+      './src/startup/**',
+      './src/*.ts',
+      './src/*.tsx',
+    ],
     message: 'platform sits below everything else of the app.',
   },
   { target: './src/features', from: './app', message: 'a feature hands its screen to a route; it imports none.' },
+  {
+    target: ['./src/core', './src/features', './src/shared'],
+    from: './src/startup',
+    message: 'start-up sits above core, the features and shared: it hands them what they reach.',
+  },
 ];
 
 // expo-router is the navigation tree: the app's router (src/router.ts), the route files and the

@@ -1,13 +1,8 @@
-// The entry of the bundle. The background push handler is registered first, synchronously: a phone
-// that starts the bundle without a user interface for a push must find it before anything is
-// awaited. Start-up runs next; the router's entry then mounts the root layout, which waits for
-// start-up to finish.
-import { firebaseMessagingBackgroundHandler } from './src/core/push/handlers';
-import { sendDirectoryAhead } from './src/features/auth/directoryAhead';
-import { main } from './src/main';
-import { push } from './src/platform/push';
+// The entry of the bundle. Start-up runs first: its first steps (the background push handler
+// among them) are taken before it awaits anything, so before the router's entry is loaded. The
+// router's entry then mounts the root layout, which waits for start-up to finish.
+import { appStartupSteps } from './src/startup/appSteps';
+import { main } from './src/startup/main';
 
-push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-void main();
-sendDirectoryAhead();
+void main(appStartupSteps);
 require('expo-router/entry');

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
 import { CorvaneApp } from '@/CorvaneApp';
-import { rootMount } from '@/main';
 import { errorTracking } from '@/platform/errorTracking';
 import { LaunchScreenCover } from '@/platform/launchScreen';
+import { rootMount } from '@/startup/rootMount';
 
 /** The root layout shows the app once start-up has mounted it; until then only the launch screen. */
 function RootLayout() {

@@ -2,7 +2,7 @@ import { expect, test } from './support/fixtures';
 import { signIn } from './support/signIn';
 
 test.describe('sign-in gate and credential store in the browser', () => {
-  test('a signed-in member who opens the app lands on the home view without ever seeing the institution view', async ({
+  test('a signed-in member who opens the app lands on the home view without ever seeing the institution view, nor home under the launch screen', async ({
     page,
   }) => {
     let token = '';
@@ -20,21 +20,33 @@ test.describe('sign-in gate and credential store in the browser', () => {
       expect(value).not.toContain('Ayşe');
     }
 
-    // Watch the page from its very first node for any sign of the institution view.
+    // Watch the page from its very first node for any sign of the institution view, and whether the
+    // home view's first frame, checked before each frame is painted, still had the launch screen over it.
     await page.addInitScript(() => {
-      const seen = { institutionView: false, launchScreen: false };
+      const seen: { institutionView: boolean; launchScreen: boolean; coveredHome?: boolean } = {
+        institutionView: false,
+        launchScreen: false,
+      };
       Object.assign(window, { seen });
       new MutationObserver(() => {
         const text = document.body?.innerText ?? '';
         if (text.includes('Kurumunuzu seçin')) seen.institutionView = true;
         if (document.querySelector('[data-testid="launch-screen"]')) seen.launchScreen = true;
       }).observe(document, { childList: true, subtree: true, characterData: true });
+      const check = () => {
+        if (document.querySelector('[data-testid="scan-button"]')) {
+          seen.coveredHome = document.querySelector('[data-testid="launch-screen"]') !== null;
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
     });
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Aktif').first()).toBeVisible();
     const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, boolean> }).seen);
-    expect(seen).toEqual({ institutionView: false, launchScreen: true });
+    expect(seen).toEqual({ institutionView: false, launchScreen: true, coveredHome: false });
   });
 
   test('nobody signed in: "/" shows the institution view with one directory request, never under the launch screen', async ({

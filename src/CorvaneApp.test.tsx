@@ -2,33 +2,17 @@ import { router as expoRouter } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { createPortRegistry } from '@/platform/ports/registry';
+import { createContainer, forgetContainerForTests } from '@/startup/container';
 import { apiTestbed } from '@/testing/apiTestbed';
 
 import { CorvaneApp } from './CorvaneApp';
-import { appAlarmActions, main, resetStartupForTests } from './main';
 
 const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
 
-/** Start-up with the platform's parts standing still, so that the root view finds its container. */
-async function startUp() {
-  resetStartupForTests();
-  await main({
-    connectApiPipeline: () => undefined,
-    alarmActions: appAlarmActions,
-    launchScreen: { preventAutoHide: async () => undefined },
-    push: {
-      initializeApp: async () => undefined,
-      onMessage: () => () => undefined,
-      onOpenChange: () => () => undefined,
-    },
-    network: { onReconnect: () => () => undefined },
-    initNotifications: async () => undefined,
-    ports: createPortRegistry(),
-    errorTracking: { init: () => undefined, captureException: () => undefined },
-    dsn: '',
-    mountRoot: () => undefined,
-  });
+/** What start-up leaves for the root view: its container, made afresh. */
+function startUp() {
+  forgetContainerForTests();
+  createContainer();
 }
 
 const registrations = () => server.requests.filter((r) => r.path === '/demo/v1/mobile/members/register');
@@ -42,7 +26,7 @@ function Second() {
 
 describe('CorvaneApp', () => {
   it('registers the device token once per start when a bearer token is stored, however often it draws', async () => {
-    await startUp();
+    startUp();
     renderRouter({ _layout: CorvaneApp, index: First, second: Second }, { initialUrl: '/' });
     // renderRouter turns fake timers on; what it started runs now, then time runs for real, as the
     // registration talks to a real server.

@@ -5,24 +5,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { ContainerProvider } from '@/core/state';
-import { forgetDirectoryAhead } from '@/features/auth/directoryAhead';
 import { ReadinessTouchArea } from '@/features/readiness/screens/ReadinessTouchArea';
-import { container } from '@/main';
-import { fonts } from '@/platform/fonts';
 import { LaunchScreenCover } from '@/platform/launchScreen';
 import { push } from '@/platform/push';
 import { router } from '@/router';
 import { theme } from '@/shared/theme';
 import { navigationTheme } from '@/shared/theme/AppTheme';
-import { appFonts, robotoFonts } from '@/shared/theme/fonts';
 import { DialogHost } from '@/shared/widgets/ConfirmDialog';
 import { MessageBarHost } from '@/shared/widgets/MessageBar';
+import { container } from '@/startup/container';
+import { forgetFirstRouteAhead } from '@/startup/firstRoute';
 
 const navigation = navigationTheme(theme);
-// Known before any page is drawn; each page then loads the fonts it draws. Every first page draws
-// these weights: fetched while the app starts, they are in when the page asks for them.
-fonts.register(appFonts);
-void fonts.load(robotoFonts(400, 500, 700));
 
 /** The root view: theme, router and message-bar host around the pages. */
 export function CorvaneApp() {
@@ -41,7 +35,7 @@ export function CorvaneApp() {
   const pathname = usePathname();
   useEffect(() => {
     router.pathShown(pathname);
-    if (pathname !== '/') forgetDirectoryAhead();
+    if (pathname !== '/') forgetFirstRouteAhead();
   }, [pathname]);
 
   return (

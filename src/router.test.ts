@@ -1,25 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { initialTabFrom, router, signInRedirect } from './router';
-
-describe('sign-in gate', () => {
-  beforeEach(() => AsyncStorage.clear());
-
-  it.each([
-    ['missing', undefined, null],
-    ['false', 'false', null],
-    ['true', 'true', '/home'],
-    ['a text that is not a boolean', '"yes"', null],
-  ])('"/" with is_logged_in %s redirects to %p', async (_label, stored, expected) => {
-    if (stored !== undefined) await AsyncStorage.setItem('is_logged_in', stored);
-    expect(await signInRedirect('/')).toBe(expected);
-  });
-
-  it.each(['/otp', '/home'])('never redirects %s, signed in or not', async (location) => {
-    await AsyncStorage.setItem('is_logged_in', 'true');
-    expect(await signInRedirect(location)).toBeNull();
-  });
-});
+import { initialTabFrom, router } from './router';
 
 describe('router', () => {
   function fakeNavigator() {
@@ -58,6 +39,18 @@ describe('router', () => {
     router.go('/home', 0);
     expect(calls).toEqual(['push /scanner', 'dismissAll', 'replace /home']);
   });
+
+  it.each(['/otp', '/home'] as const)(
+    'never redirects a go to %s, signed in or not: the gate is the page of "/"',
+    async (location) => {
+      await AsyncStorage.setItem('is_logged_in', 'true');
+      const calls = fakeNavigator();
+      router.rootMounted();
+      router.go(location);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(calls).toEqual([`replace ${location}`]);
+    },
+  );
 
   it('does nothing on a go to the location shown, or to the one a go is already heading for', () => {
     const calls = fakeNavigator();

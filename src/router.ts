@@ -1,7 +1,5 @@
 import { router as expoRouter } from 'expo-router';
 
-import { LocalStorage } from '@/core/storage/LocalStorage';
-
 /** The locations the app navigates between; the scanner and "Bildirim Durumu" are pushed over another page. */
 export type Location = '/' | '/otp' | '/home';
 export type PushedPage = '/scanner' | '/readiness';
@@ -100,13 +98,4 @@ export const router = new AppRouter();
 /** The extra of "/home" is the first tab: an integer, else 0. */
 export function initialTabFrom(extra: unknown): number {
   return typeof extra === 'number' && Number.isInteger(extra) ? extra : 0;
-}
-
-/**
- * The sign-in gate, run before a page of a location is built: "/" becomes "/home" while the
- * member is signed in. It works in one direction only; "/otp" and "/home" are never redirected.
- */
-export async function signInRedirect(location: string): Promise<Location | null> {
-  if (location !== '/') return null;
-  return (await LocalStorage.isLoggedIn()) ? '/home' : null;
 }

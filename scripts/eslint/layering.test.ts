@@ -39,6 +39,7 @@ const breaches: [string, string, string, string][] = [
   ['core-imports-widget.ts', 'src/core/zoneBreach.ts', zones, 'core sits below'],
   ['platform-imports-core.ts', 'src/platform/zoneBreach.ts', zones, 'platform sits below'],
   ['feature-imports-route.ts', 'src/features/home/zoneBreach.ts', zones, 'a feature hands its screen to a route'],
+  ['feature-imports-startup.ts', 'src/features/auth/zoneBreach.ts', zones, 'start-up sits above'],
   ['expo-router-in-feature.ts', 'src/features/scanner/zoneBreach.ts', seams, "app's router"],
   ['facility-in-feature.ts', 'src/features/home/zoneBreach.ts', seams, 'src/core/notifications'],
 ];
@@ -69,6 +70,7 @@ const allowed: [string, Case][] = [
   ],
   ['a feature in a test helper', { file: 'zone-breaches/core-imports-feature.ts', as: 'src/testing/allowed.ts' }],
   ['a feature in a route file', { file: 'zone-breaches/core-imports-feature.ts', as: 'app/allowed.tsx' }],
+  ['a feature in start-up', { file: 'zone-breaches/core-imports-feature.ts', as: 'src/startup/allowed.ts' }],
 ];
 
 const inHere = (c: Case): Case => ({ ...c, file: c.file && path.join(__dirname, c.file), as: path.join(root, c.as) });

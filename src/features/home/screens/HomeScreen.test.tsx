@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +12,6 @@ import { SecureStorage } from '@/core/storage/SecureStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import { codesProvider } from '@/features/codes/state/codesProvider';
 import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
-import { launchScreen } from '@/platform/launchScreen';
 import { router } from '@/router';
 import { apiTestbed } from '@/testing/apiTestbed';
 import { freshCallAlarms } from '@/testing/callAlarmStore';
@@ -19,9 +19,13 @@ import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@/platform/launchScreen', () => ({ launchScreen: { hide: jest.fn(async () => undefined) } }));
+// The native launch screen, where the launch screen facility ends.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => undefined),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
-const hide = jest.mocked(launchScreen.hide);
+const hide = jest.mocked(SplashScreen.hideAsync);
 // The permission prompt goes through the notification service the tests record.
 const areEnabled = jest.fn<Promise<boolean | undefined>, []>();
 const requestPermission = jest.fn<Promise<boolean>, []>();
@@ -75,7 +79,7 @@ beforeEach(() => {
 });
 
 describe('HomeScreen after its first frame', () => {
-  it('sets the tab to initialTab, hides the launch screen, then asks about notifications, in that order', async () => {
+  it('hides the launch screen, sets the tab to initialTab, then asks about notifications, in that order', async () => {
     const steps: string[] = [];
     const tab = container.get(homeTabProvider);
     tab.set(3); // left over from before a sign-out
@@ -98,7 +102,7 @@ describe('HomeScreen after its first frame', () => {
     expect(screen.queryByTestId('profile-busy')).toBeNull();
 
     await settle();
-    expect(steps).toEqual(['tab 3→0', 'hide', 'areEnabled', 'requestPermission']);
+    expect(steps).toEqual(['hide', 'tab 3→0', 'areEnabled', 'requestPermission']);
     expect(hide).toHaveBeenCalledTimes(1);
     expect(selectedTab()).toBe('Aktif');
     expect(screen.getByText('Aktif Çağrılar')).toBeTruthy();

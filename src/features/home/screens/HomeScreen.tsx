@@ -20,7 +20,7 @@ import { codesProvider } from '@/features/codes/state/codesProvider';
 import { HistoryScreen } from '@/features/history/screens/HistoryScreen';
 import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
 import { ProfileScreen } from '@/features/profile/screens/ProfileScreen';
-import { launchScreen } from '@/platform/launchScreen';
+import { useLaunchScreenRemoval } from '@/platform/launchScreen';
 import { router } from '@/router';
 import { DOCKED_BUTTON_OVERLAP, DOCKED_BUTTON_SIZE, palette, shades, shadows, textStyles, theme } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
@@ -140,6 +140,9 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
     callAlarmBell.refresh().catch((error: unknown) => reportAlarmFailure(error, 'silence bar'));
   }, []);
 
+  // Declared before the first frame's work below, so the cover is gone before the permission ask.
+  useLaunchScreenRemoval();
+
   // Once, after the first frame has been drawn, in this order.
   useEffect(() => {
     // A member's view opens: the push stream, closed since a sign-out maybe, gets its grace to open.
@@ -148,7 +151,6 @@ export function HomeScreen({ initialTab }: { initialTab: number }) {
       tabHolder.set(initialTab);
       setStarted(true);
       refreshActiveCalls(container);
-      void launchScreen.hide();
       void ensureNotificationPermission();
     });
     return () => cancelAnimationFrame(frame);

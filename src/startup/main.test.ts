@@ -1,15 +1,20 @@
-import { onNotificationTap } from './core/notifications/tapHandlers';
-import { homeTabProvider } from './core/providers/homeTabProvider';
-import { FCM_BACKGROUND_PORT } from './core/push/handlers';
-import { LocalStorage } from './core/storage/LocalStorage';
-import { activCallsProvider } from './features/calls/activCallsProvider';
-import { codesProvider } from './features/codes/state/codesProvider';
-import { container, appAlarmActions, main, resetStartupForTests, type StartupFacilities } from './main';
-import { createPortRegistry } from './platform/ports/registry';
-import { router } from './router';
-import { notificationsRecorder } from './testing/notificationsRecorder';
+import { setAlarmActions, type AlarmActions } from '@/core/notifications/alarmActions';
+import { onNotificationTap } from '@/core/notifications/tapHandlers';
+import { homeTabProvider } from '@/core/providers/homeTabProvider';
+import { LocalStorage } from '@/core/storage/LocalStorage';
+import { activCallsProvider } from '@/features/calls/activCallsProvider';
+import { createPortRegistry } from '@/platform/ports/registry';
+import { router } from '@/router';
+import { notificationsRecorder } from '@/testing/notificationsRecorder';
 
-function recordingFacilities(calls: string[], overrides: Partial<StartupFacilities> = {}): StartupFacilities {
+import { appAlarmActions, fetchActiveCallsNow } from './alarmActions';
+import { container, createContainer, forgetContainerForTests } from './container';
+import { main, type StartupSteps } from './main';
+
+const PORT = 'the-background-port';
+
+/** Every step records itself; the listeners it is handed are kept for the test to call. */
+function recordingSteps(calls: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
   const registry = createPortRegistry();
   // Each awaited step resolves on a later tick, so a step that starts before its predecessor ended shows up.
   const later = (name: string) => () => {
@@ -21,18 +26,26 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
       }, 1),
     );
   };
-  return {
+  const recordingActions: AlarmActions = {
+    activeCallsChanged: () => void calls.push('activeCallsChanged'),
+    codesChanged: () => void calls.push('codesChanged'),
+    openActiveCalls: () => void calls.push('openActiveCalls'),
+  };
+  const steps: StartupSteps = {
+    registerBackgroundHandler: () => void calls.push('backgroundHandler'),
     connectApiPipeline: () => void calls.push('connectApiPipeline'),
-    alarmActions: {
-      activeCallsChanged: () => void calls.push('activeCallsChanged'),
-      codesChanged: () => void calls.push('codesChanged'),
-      openActiveCalls: () => void calls.push('openActiveCalls'),
+    rememberSecretsForReports: later('rememberSecrets'),
+    setAlarmActions: () => {
+      calls.push('setAlarmActions');
+      setAlarmActions(recordingActions);
     },
+    decideFirstRouteAhead: () => void calls.push('decideFirstRoute'),
+    loadFirstFonts: () => void calls.push('loadFirstFonts'),
     launchScreen: { preventAutoHide: later('keepLaunchScreen') },
     push: {
       initializeApp: later('initPush'),
-      onMessage: () => {
-        calls.push('foregroundListener');
+      onMessage: (listener) => {
+        calls.push(`foregroundListener:${listener === steps.foregroundListener}`);
         return () => undefined;
       },
       onOpenChange: () => {
@@ -40,13 +53,11 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
         return () => undefined;
       },
     },
-    network: {
-      onReconnect: () => {
-        calls.push('networkListener');
-        return () => undefined;
-      },
-    },
     initNotifications: later('initNotifications'),
+    createContainer: () => {
+      calls.push('createContainer');
+      createContainer();
+    },
     ports: {
       createReceivePort: () => {
         calls.push('createPort');
@@ -55,7 +66,7 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
         return {
           sendPort: port.sendPort,
           listen: (listener: (message: string) => void) => {
-            calls.push('listenPort');
+            calls.push(`listenPort:${listener === steps.portListener}`);
             listen(listener);
           },
         };
@@ -63,6 +74,16 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
       registerPortWithName: (port, name) => {
         calls.push(`registerPort:${name}`);
         return registry.registerPortWithName(port, name);
+      },
+    },
+    portName: PORT,
+    portListener: (message) => void calls.push(`port:${message}`),
+    foregroundListener: () => void calls.push('foreground message'),
+    fetchActiveCallsNow: async () => void calls.push('fetchActiveCallsNow'),
+    network: {
+      onReconnect: () => {
+        calls.push('networkListener');
+        return () => undefined;
       },
     },
     errorTracking: {
@@ -76,26 +97,40 @@ function recordingFacilities(calls: string[], overrides: Partial<StartupFaciliti
     },
     ...overrides,
   };
+  return steps;
 }
 
 describe('start-up', () => {
-  beforeEach(() => resetStartupForTests());
+  beforeEach(() => forgetContainerForTests());
 
-  it('runs its steps strictly in order and mounts the root last; the background handler is not among them', async () => {
+  it('runs every step strictly in order, the background handler first, and mounts the root last', async () => {
     const calls: string[] = [];
-    await main(recordingFacilities(calls));
-    expect(calls).toEqual([
+    const started = main(recordingSteps(calls));
+    // What runs before the first await, runs before the entry goes on to load the router.
+    const beforeFirstAwait = [
+      'backgroundHandler',
       'connectApiPipeline',
+      'rememberSecrets:start',
+      'setAlarmActions',
+      'decideFirstRoute',
+      'loadFirstFonts',
       'keepLaunchScreen:start',
+    ];
+    expect(calls).toEqual(beforeFirstAwait);
+    await started;
+    // Remembering the secrets is not waited for: it ends whenever the store answers.
+    expect(calls.filter((c) => c !== 'rememberSecrets:end')).toEqual([
+      ...beforeFirstAwait,
       'keepLaunchScreen:end',
       'initPush:start',
       'initPush:end',
       'initNotifications:start',
       'initNotifications:end',
+      'createContainer',
       'createPort',
-      `registerPort:${FCM_BACKGROUND_PORT}`,
-      'listenPort',
-      'foregroundListener',
+      `registerPort:${PORT}`,
+      'listenPort:true',
+      'foregroundListener:true',
       'streamListener',
       'networkListener',
       'errorTracking:https://key@errors.example/1',
@@ -105,13 +140,13 @@ describe('start-up', () => {
 
   it('goes on when the port name cannot be registered', async () => {
     const calls: string[] = [];
-    const facilities = recordingFacilities(calls, {});
-    const register = facilities.ports.registerPortWithName;
-    facilities.ports.registerPortWithName = (port, name) => {
+    const steps = recordingSteps(calls);
+    const register = steps.ports.registerPortWithName;
+    steps.ports.registerPortWithName = (port, name) => {
       register(port, name);
       return false;
     };
-    await main(facilities);
+    await main(steps);
     expect(calls.at(-1)).toBe('mountRoot');
   });
 
@@ -120,25 +155,25 @@ describe('start-up', () => {
     ['initNotifications', 'notifications'],
   ])('mounts the root when %s fails, and reports the failure once error tracking runs', async (failing, step) => {
     const calls: string[] = [];
-    const facilities = recordingFacilities(calls);
+    const steps = recordingSteps(calls);
     const boom = () => Promise.reject(new Error(`${failing} failed`));
-    if (failing === 'initPush') facilities.push.initializeApp = boom;
-    else facilities.initNotifications = boom;
-    await expect(main(facilities)).resolves.toBeUndefined();
+    if (failing === 'initPush') steps.push.initializeApp = boom;
+    else steps.initNotifications = boom;
+    await expect(main(steps)).resolves.toBeUndefined();
     expect(calls.slice(-3)).toEqual([
       'errorTracking:https://key@errors.example/1',
       `report:${failing} failed:${step}`,
       'mountRoot',
     ]);
-    expect(calls).toContain('foregroundListener');
+    expect(calls).toContain('foregroundListener:true');
   });
 
   it('reports both failures when push and notifications both fail', async () => {
     const calls: string[] = [];
-    const facilities = recordingFacilities(calls);
-    facilities.push.initializeApp = () => Promise.reject(new Error('no push'));
-    facilities.initNotifications = () => Promise.reject(new Error('no channels'));
-    await main(facilities);
+    const steps = recordingSteps(calls);
+    steps.push.initializeApp = () => Promise.reject(new Error('no push'));
+    steps.initNotifications = () => Promise.reject(new Error('no channels'));
+    await main(steps);
     expect(calls.filter((c) => c.startsWith('report:'))).toEqual([
       'report:no push:push',
       'report:no channels:notifications',
@@ -149,60 +184,28 @@ describe('start-up', () => {
     notificationsRecorder();
     const calls: string[] = [];
     // The notification service hands over the tap that launched the app while it starts.
-    await main(recordingFacilities(calls, { initNotifications: async () => onNotificationTap({}) }));
+    await main(recordingSteps(calls, { initNotifications: async () => onNotificationTap({}) }));
     expect(calls).toEqual(expect.arrayContaining(['activeCallsChanged', 'openActiveCalls', 'mountRoot']));
     expect(calls.filter((c) => c.startsWith('report:'))).toEqual([]);
   });
-});
 
-describe('the actions start-up hands the alarm handlers', () => {
-  const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
-  beforeAll(() => {
-    router.useNavigatorForTests(navigator as never);
-    router.rootMounted();
-  });
-  beforeEach(() => {
-    resetStartupForTests();
-    navigator.replace.mockClear();
-    // Each tap comes while another page is shown; one on the home view itself does not navigate.
-    router.pathShown('/');
-  });
-
-  it('refetch the active calls when they changed', async () => {
-    await main(recordingFacilities([], { alarmActions: appAlarmActions }));
-    const invalidate = jest.spyOn(container().get(activCallsProvider), 'invalidate');
-    appAlarmActions.activeCallsChanged();
-    expect(invalidate).toHaveBeenCalledTimes(1);
-  });
-
-  it('refetch the codes when a call started or ended', async () => {
-    await main(recordingFacilities([], { alarmActions: appAlarmActions }));
-    const invalidate = jest.spyOn(container().get(codesProvider), 'invalidate');
-    appAlarmActions.codesChanged();
-    expect(invalidate).toHaveBeenCalledTimes(1);
-  });
-
-  it('open the home view on the "Aktif" tab', async () => {
-    await main(recordingFacilities([], { alarmActions: appAlarmActions }));
-    container().get(homeTabProvider).set(2);
-    appAlarmActions.openActiveCalls();
-    expect(container().get(homeTabProvider).value).toBe(0);
-    expect(navigator.replace).toHaveBeenCalledWith('/home');
-    expect(router.extraFor('/home')).toBe(0);
-  });
-
-  it('select the tab once the container exists when the tap comes before it', async () => {
+  it('with the app\'s actions, a tap before the container exists selects the "Aktif" tab once it does', async () => {
     notificationsRecorder();
+    const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: () => false };
+    router.useNavigatorForTests(navigator);
+    router.rootMounted();
+    router.pathShown('/');
     const calls: string[] = [];
-    const facilities = recordingFacilities(calls, {
-      alarmActions: appAlarmActions,
-      initNotifications: async () => onNotificationTap({}),
-    });
     let tabAtMount: number | undefined;
-    facilities.mountRoot = () => {
-      tabAtMount = container().get(homeTabProvider).value;
-    };
-    await main(facilities);
+    await main(
+      recordingSteps(calls, {
+        setAlarmActions: () => setAlarmActions(appAlarmActions),
+        initNotifications: async () => onNotificationTap({}),
+        mountRoot: () => {
+          tabAtMount = container().get(homeTabProvider).value;
+        },
+      }),
+    );
     expect(calls.filter((c) => c.startsWith('report:'))).toEqual([]);
     expect(tabAtMount).toBe(0);
     expect(navigator.replace).toHaveBeenCalledWith('/home');
@@ -210,21 +213,21 @@ describe('the actions start-up hands the alarm handlers', () => {
 });
 
 describe('fetching the active calls when the stream opens or the network returns', () => {
-  beforeEach(() => resetStartupForTests());
+  beforeEach(() => forgetContainerForTests());
 
-  /** Start-up with the stream's and the network's listeners kept, and the loader's load counted. */
+  /** Start-up with the app's fetch, the stream's and the network's listeners kept, and the loader's load counted. */
   async function started() {
     const heard: { stream?: (open: boolean) => void; network?: () => void } = {};
-    const facilities = recordingFacilities([], { alarmActions: appAlarmActions });
-    facilities.push.onOpenChange = (listener) => {
+    const steps = recordingSteps([], { fetchActiveCallsNow });
+    steps.push.onOpenChange = (listener) => {
       heard.stream = listener;
       return () => undefined;
     };
-    facilities.network.onReconnect = (listener) => {
+    steps.network.onReconnect = (listener) => {
       heard.network = listener;
       return () => undefined;
     };
-    await main(facilities);
+    await main(steps);
     const loader = container().get(activCallsProvider);
     const invalidate = jest.spyOn(loader, 'invalidate');
     let release: (() => void) | undefined;
