@@ -1,8 +1,20 @@
 const path = require('node:path');
 
+const {
+  withSentryExcludeServerOnlyResolver,
+  withSentryFeedbackResolver,
+  withSentryResolver,
+} = require('@sentry/react-native/metro');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+// The error-tracking SDK pulls in parts that Android never runs: the browser's session replay,
+// its canvas recording and its feedback widget, and the SDK core's server-side integrations. The
+// SDK's own resolvers give an Android or iOS bundle empty modules for them (an undefined setting
+// means "native only"); the web build keeps them as they are.
+const config = withSentryResolver(
+  withSentryFeedbackResolver(withSentryExcludeServerOnlyResolver(getDefaultConfig(__dirname)), undefined),
+  undefined,
+);
 // The web QR decoder ships a WebAssembly file that we serve ourselves.
 config.resolver.assetExts.push('wasm');
 

@@ -19,7 +19,7 @@ import { chromium } from 'playwright-core';
 
 import { compressBuild, exportWeb } from '../export-web.mjs';
 import { countFrames, measurable, PARTS, TRACE_CATEGORIES } from './support/frames.mjs';
-import { api, chromiumPath, signIn, tokenOf } from './support/local.mjs';
+import { api, chromiumLaunchOptions, signIn, tokenOf } from './support/local.mjs';
 import { PAIRS, formatRatio, interleave, loadWatch, median, pairRatios, printTable } from './support/pairs.mjs';
 import { exportProbe } from './support/probe.mjs';
 
@@ -55,11 +55,7 @@ async function main() {
     const origin = await appServer.listen({ port: 0, host: '127.0.0.1' });
     const probeOrigin = await probeServer.listen({ port: 0, host: '127.0.0.1' });
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    browser = await chromium.launch(chromiumLaunchOptions());
     const appContext = await browser.newContext({ baseURL: origin, viewport: VIEWPORT, timezoneId: 'Europe/Istanbul' });
     const css = [noShadows && '* { box-shadow: none !important; }', extraCss].filter(Boolean).join('\n');
     if (css) {

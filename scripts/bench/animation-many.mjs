@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
 import { countFrames, measurable, PARTS, TRACE_CATEGORIES } from './support/frames.mjs';
-import { api, chromiumPath, signIn, tokenOf } from './support/local.mjs';
+import { api, chromiumLaunchOptions, signIn, tokenOf } from './support/local.mjs';
 import {
   PAIRS,
   formatRatio,
@@ -63,11 +63,7 @@ async function main() {
   const servers = [];
   let browser;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    browser = await chromium.launch(chromiumLaunchOptions());
     /** A server and a signed-in page on "Aktif" showing `count` calls. */
     const aktif = async (count) => {
       const server = buildServer({ webDir: path.join(root, 'dist'), fixture });

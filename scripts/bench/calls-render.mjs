@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
-import { api, chromiumPath, freePort, signIn, tokenOf } from './support/local.mjs';
+import { api, chromiumLaunchOptions, freePort, signIn, tokenOf } from './support/local.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -235,10 +235,7 @@ async function main() {
   exportWeb();
   const server = await startDevServer();
   const harness = await buildHistoryHarness();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const rows = [];
   try {
     const context = await browser.newContext({

@@ -15,7 +15,7 @@ import { gzipSync, constants as zlib } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { compressBuild, exportWeb } from '../export-web.mjs';
-import { chromiumPath, freePort } from './support/local.mjs';
+import { chromiumLaunchOptions, freePort } from './support/local.mjs';
 import { PAIRS, formatRatio, loadWatch, medianInterval, pairRatios } from './support/pairs.mjs';
 import { exportProbe } from './support/probe.mjs';
 
@@ -162,11 +162,7 @@ async function main() {
     const probe = await serve(probeDir);
     servers.push(probe);
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    });
+    browser = await chromium.launch(chromiumLaunchOptions());
     // One warm-up load each, not counted: the first start of a browser process is slower.
     await load(browser, probe, watchFirstPaint);
     await load(browser, app, watchSignInButton);

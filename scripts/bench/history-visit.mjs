@@ -12,19 +12,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
-import { chromiumPath, signIn } from './support/local.mjs';
+import { chromiumLaunchOptions, serverModule, signIn } from './support/local.mjs';
 import { PAIRS, formatRatio, interleave, loadWatch, median, pairRatios, printTable } from './support/pairs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const pairs = Number(process.env.HISTORY_PAIRS ?? PAIRS);
 const cpu = Number(process.env.HISTORY_CPU ?? 1);
 const [SMALL, LARGE] = [50, 5000];
-
-async function loadServer() {
-  await import('tsx');
-  const loaded = await import(path.join(root, 'server', 'src', 'app.ts'));
-  return (loaded.default ?? loaded).buildServer;
-}
 
 /** The answer body of a history of `count` calls, as the server words its records. */
 function historyBody(count) {
@@ -63,7 +57,7 @@ function watchRows() {
 async function main() {
   const load = loadWatch();
   exportWeb();
-  const buildServer = await loadServer();
+  const { buildServer } = await serverModule('app.ts');
   const server = buildServer({ webDir: path.join(root, 'dist') });
   const bodies = { [SMALL]: historyBody(SMALL), [LARGE]: historyBody(LARGE) };
   let size = SMALL;
@@ -73,11 +67,7 @@ async function main() {
     }
   });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const context = await browser.newContext({
       baseURL: origin,

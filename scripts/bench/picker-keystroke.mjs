@@ -15,8 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
-import { chromiumPath, signIn } from './support/local.mjs';
-import { formatRatio, loadWatch, pairRatios } from './support/pairs.mjs';
+import { chromiumLaunchOptions, serverModule, signIn } from './support/local.mjs';
+import { formatRatio, loadWatch, pairRatios, quantile } from './support/pairs.mjs';
 
 const SIZES = [14, 1000];
 const ROUNDS = 12;
@@ -26,20 +26,6 @@ const CPU_SLOWDOWNS = (process.env.PICKER_CPU ?? '1,4').split(',').map(Number);
 // Each key changes what the list shows, at both sizes: digits narrow the list, Backspace widens it.
 const KEYS = ['4', '2', '7', 'Backspace', 'Backspace', 'Backspace', '1', '3', 'Backspace', 'Backspace'];
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-async function loadServer() {
-  await import('tsx');
-  const loaded = await import(path.join(root, 'server', 'src', 'app.ts'));
-  return (loaded.default ?? loaded).buildServer;
-}
-
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
-}
 
 function locations(count) {
   return Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Klinik ${i + 1}` }));
@@ -100,15 +86,11 @@ async function main() {
   exportWeb();
   const webDir = path.join(root, 'dist');
   if (!existsSync(webDir)) throw new Error('the web build is missing');
-  const buildServer = await loadServer();
+  const { buildServer } = await serverModule('app.ts');
   const server = buildServer({ webDir });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const context = await browser.newContext({
       baseURL: origin,

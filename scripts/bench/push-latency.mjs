@@ -15,8 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../export-web.mjs';
-import { chromiumPath, signIn } from './support/local.mjs';
-import { formatRatio, loadWatch, pairRatios } from './support/pairs.mjs';
+import { chromiumLaunchOptions, serverModule, signIn, tokenOf } from './support/local.mjs';
+import { formatRatio, loadWatch, pairRatios, quantile } from './support/pairs.mjs';
 
 const CALLS = 50;
 const WARM_UP = 3;
@@ -32,26 +32,6 @@ async function registeredDevice(origin, member) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   throw new Error(`${member} registered no relay device`);
-}
-
-/** The server's TypeScript, loaded through tsx; its modules come as CommonJS default exports. */
-async function loadServer() {
-  await import('tsx');
-  const load = async (file) => {
-    const loaded = await import(path.join(root, 'server', 'src', file));
-    return loaded.default ?? loaded;
-  };
-  const { PushRelay } = await load('relay.ts');
-  const { buildServer } = await load('app.ts');
-  return { PushRelay, buildServer };
-}
-
-function quantile(values, q) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 }
 
 // Runs in the page before the app: timestamps of every relay message and every notification.
@@ -138,25 +118,14 @@ async function streamReader(url) {
   };
 }
 
-async function signInOverHttp(api, phone) {
-  const post = (p, body) =>
-    fetch(api + p, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  const sent = await post('otp/send', { mobile: phone });
-  const verified = await post('otp/verify', { mobile: phone, code: sent.data.debug_code });
-  return verified.data.token;
-}
-
 async function main() {
   const load = loadWatch();
   exportWeb();
   const webDir = path.join(root, 'dist');
   if (!existsSync(webDir)) throw new Error('the web build is missing');
 
-  const { PushRelay, buildServer } = await loadServer();
+  const { PushRelay } = await serverModule('relay.ts');
+  const { buildServer } = await serverModule('app.ts');
   const sent = new Map();
   const send = PushRelay.prototype.send;
   PushRelay.prototype.send = function (token, data) {
@@ -169,17 +138,7 @@ async function main() {
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const api = `${origin}/demo/v1/mobile/`;
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions('--autoplay-policy=no-user-gesture-required'));
   try {
     const context = await browser.newContext({
       baseURL: origin,
@@ -192,7 +151,7 @@ async function main() {
     await signIn(page, '5550000002');
     // The page keeps its relay token sealed; the server lists the device it registered.
     const token = await registeredDevice(origin, '5550000002');
-    const caller = await signInOverHttp(api, '5550000001');
+    const caller = await tokenOf(origin, '5550000001');
     const call = (method, p, body) =>
       fetch(api + p, {
         method,

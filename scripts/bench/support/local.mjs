@@ -1,6 +1,10 @@
 // What every browser benchmark needs on this machine: Debian's chromium and a free loopback port.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 /** Chromium from CHROMIUM_PATH or on PATH, as the end-to-end suite finds it. */
 export function chromiumPath() {
@@ -13,6 +17,29 @@ export function chromiumPath() {
     }
   }
   throw new Error('chromium was not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+/** What chromium needs here, as the end-to-end suite starts it: no updates, sync or first-run pages. */
+export const CHROMIUM_ARGS = Object.freeze([
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]);
+
+/** Launch options for a headless Debian chromium with the flags above and a bench's `extra` ones. */
+export function chromiumLaunchOptions(...extra) {
+  return { executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...extra] };
+}
+
+/**
+ * A module of the development server's TypeScript (`file` under server/src), loaded through tsx, so
+ * that a bench runs the server in its own process; the server's modules come as CommonJS defaults.
+ */
+export async function serverModule(file) {
+  await import('tsx');
+  const loaded = await import(path.join(root, 'server', 'src', file));
+  return loaded.default ?? loaded;
 }
 
 /** A port of 127.0.0.1 that nothing listens on now. */
