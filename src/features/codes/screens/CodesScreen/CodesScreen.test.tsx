@@ -1,19 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Sentry from '@sentry/react-native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import type { RecordedRequest } from '@/core/api/testServer';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
-import { ContainerProvider, ProgrammingError, StateContainer } from '@/core/state';
+import { ProgrammingError, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { codesProvider } from '@/features/codes/state/codesProvider';
-import { DialogHost } from '@/shared/widgets/ConfirmDialog';
 import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 import { apiTestbed } from '@/testing/apiTestbed';
+import { renderScreen } from '@/testing/renderScreen';
 
 import { CodesScreen } from '.';
 
@@ -36,8 +35,6 @@ jest.mock('@gorhom/bottom-sheet', () => {
   });
   return { __esModule: true, default: BottomSheet, BottomSheetFlatList: RN.FlatList, BottomSheetBackdrop: () => null };
 });
-
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const API = '/demo/v1/mobile/';
 const CODES = [
@@ -85,16 +82,9 @@ function bodiesOf(path: string): unknown[] {
 }
 
 async function renderCodes(container = new StateContainer()) {
-  const view = render(
-    <ContainerProvider container={container}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <CodesScreen />
-        <DialogHost />
-      </SafeAreaProvider>
-    </ContainerProvider>,
-  );
+  const view = renderScreen(<CodesScreen />, { container, dialogs: true });
   await screen.findByText('Mavi Kod');
-  return { container, ...view };
+  return view;
 }
 
 async function storeLocation(id: string, name: string, setByQr = false) {
@@ -146,13 +136,7 @@ describe('code tiles', () => {
 
   it('shows the error panel for a catalogue of the wrong shape, and loads again on "Tekrar Dene"', async () => {
     server.answer(`${API}codes`, { status: 200, body: { data: [{ id: 2, name: 'Mavi Kod' }] } });
-    render(
-      <ContainerProvider container={new StateContainer()}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <CodesScreen />
-        </SafeAreaProvider>
-      </ContainerProvider>,
-    );
+    renderScreen(<CodesScreen />);
     await screen.findByText('Bir hata oluştu');
     expect(requestsTo('codes')).toHaveLength(1);
 
