@@ -450,25 +450,11 @@ describe('location bar and picker', () => {
     expect(screen.getByPlaceholderText('Ara...')).toBeTruthy();
   });
 
+  // The whole table of searches is filterLocations' own (locationSearch.test.ts); through the sheet,
+  // a search with matches and one without.
   it.each<[string, string[]]>([
-    ['', ['İdari Bina', 'Kardiyoloji Servisi', 'Yoğun Bakım', 'Isı Merkezi', 'Acil Servis']],
-    ['kardiyo', ['Kardiyoloji Servisi']],
-    // İ lower-cases to i and a combining dot; the dot goes, in the query and in the names.
-    ['KARDİYO', ['Kardiyoloji Servisi']],
     ['SERVİS', ['Kardiyoloji Servisi', 'Acil Servis']],
-    ['servis', ['Kardiyoloji Servisi', 'Acil Servis']],
-    ['İdari', ['İdari Bina']],
-    ['idari', ['İdari Bina']],
-    ['i̇dari', ['İdari Bina']],
-    ['ıdari', []],
-    // I lower-cases to i, never to the dotless ı.
     ['ısı', []],
-    ['isı', ['Isı Merkezi']],
-    ['ISI', ['Kardiyoloji Servisi']],
-    ['bakım', ['Yoğun Bakım']],
-    ['yoğun ', ['Yoğun Bakım']],
-    ['servis ', []],
-    ['xyz', []],
   ])('search %j shows %j', async (query, names) => {
     await renderCodes();
     fireEvent.press(screen.getByTestId('location-bar'));
