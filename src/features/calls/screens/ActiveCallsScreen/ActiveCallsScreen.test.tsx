@@ -10,6 +10,7 @@ import { notificationIdFor } from '@/core/notifications/notificationIdFor';
 import { retryDelayMs, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
+import * as callsApi from '@/features/calls/api';
 import type { NotificationsFacility } from '@/platform/notifications';
 import { apiTestbed } from '@/testing/apiTestbed';
 import { freshCallAlarms } from '@/testing/callAlarmStore';
@@ -207,13 +208,27 @@ describe('ActiveCallsScreen states', () => {
 
   it('a body of the wrong shape: the connection panel at once, without a retry; "Tekrar Dene" fetches again', async () => {
     server.answer(DUTY, { status: 200, body: { data: { code: 'Mavi Kod' } } });
-    await renderCalls();
-    expect(shown()).toEqual(['calls-connection-panel']);
-    // Never confirmed: no time to give.
-    expect(screen.getByText('Bağlantı Sorunu')).toBeTruthy();
-    expect(screen.getByText('Aktif çağrılar doğrulanamıyor.')).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
-    await settle(400);
+    // The loader's timers on the test's clock from the first load on; the server answers over its
+    // real socket, so the event loop spins (not the clock) until the load has landed.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const loads = jest.spyOn(callsApi, 'fetchActiveCalls');
+    try {
+      await renderCalls({ settled: false });
+      for (let i = 0; i < 20_000 && container.get(activCallsProvider).state.isLoading; i += 1) {
+        await act(() => new Promise((resolve) => setImmediate(resolve)));
+      }
+      expect(shown()).toEqual(['calls-connection-panel']);
+      // Never confirmed: no time to give.
+      expect(screen.getByText('Bağlantı Sorunu')).toBeTruthy();
+      expect(screen.getByText('Aktif çağrılar doğrulanamıyor.')).toBeTruthy();
+      expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+      // Past every retry delay of the loader, nothing was asked again.
+      await act(() => jest.advanceTimersByTimeAsync(6400));
+      expect(loads).toHaveBeenCalledTimes(1);
+    } finally {
+      loads.mockRestore();
+      jest.useRealTimers();
+    }
     expect(dutyRequests()).toBe(1);
 
     answer([MAVI, PEMBE]);
