@@ -12,6 +12,7 @@ import { LocalStorage } from '@/core/storage/LocalStorage';
 import { codesProvider } from '@/features/codes/state/codesProvider';
 import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 import { apiTestbed } from '@/testing/apiTestbed';
+import { locationTable } from '@/testing/locationTable';
 import { renderScreen } from '@/testing/renderScreen';
 
 import { CodesScreen } from '.';
@@ -42,13 +43,7 @@ const CODES = [
   { id: '2', name: 'Mavi Kod', description: 'Kalp ya da solunum durması', active: false },
   { id: '4', name: 'Kırmızı Kod', description: 'Yangın', active: true },
 ];
-const LOCATIONS = [
-  { id: 1, name: 'İdari Bina' },
-  { id: 2, name: 'Kardiyoloji Servisi' },
-  { id: 3, name: 'Yoğun Bakım' },
-  { id: 12, name: 'Isı Merkezi' },
-  { id: 'B-7', name: 'Acil Servis' },
-];
+const LOCATIONS = locationTable;
 
 const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
 // The pipeline reaches the router and the message bar as start-up connects them.

@@ -1,13 +1,6 @@
-import { filterLocations } from './locationSearch';
+import { locationTable } from '@/testing/locationTable';
 
-// In the server's order; ids of both kinds the server sends.
-const LOCATIONS = [
-  { id: 1, name: 'İdari Bina' },
-  { id: 2, name: 'Kardiyoloji Servisi' },
-  { id: 3, name: 'Yoğun Bakım' },
-  { id: 12, name: 'Isı Merkezi' },
-  { id: 'B-7', name: 'Acil Servis' },
-];
+import { filterLocations } from './locationSearch';
 
 describe('filterLocations', () => {
   it.each<[string, string[]]>([
@@ -30,6 +23,6 @@ describe('filterLocations', () => {
     ['servis ', []],
     ['xyz', []],
   ])('%j finds %j, in the server order', (query, names) => {
-    expect(filterLocations(LOCATIONS, query).map((location) => location.name)).toEqual(names);
+    expect(filterLocations(locationTable, query).map((location) => location.name)).toEqual(names);
   });
 });
