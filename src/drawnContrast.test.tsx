@@ -1,10 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { makeMutable } from 'react-native-reanimated';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ContainerProvider, StateContainer } from '@/core/state';
 import { CallRecord } from '@/features/calls/models/CallRecord';
 import { ConnectionBar, ConnectionPanel } from '@/features/calls/screens/ActiveCallsScreen/ConnectionProblem';
 import { EmptyState, MultipleCalls, SingleCall } from '@/features/calls/screens/ActiveCallsScreen/layouts';
@@ -19,8 +17,8 @@ import { DialogHost, showConfirmDialog } from '@/shared/widgets/ConfirmDialog';
 import { ErrorView } from '@/shared/widgets/ErrorView';
 import { TopBar } from '@/shared/widgets/TopBar';
 import { drawnPairs } from '@/testing/drawnPairs';
+import { renderScreen } from '@/testing/renderScreen';
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 // Every listed code, and one the server may add later.
 const names = [...codeColorMap.keys(), 'Yeşil Kod'];
 const call = (name: string) =>
@@ -61,11 +59,7 @@ async function unlisted(root: ReactTestInstance, { icons = true } = {}) {
 }
 
 function onPage(node: React.ReactNode) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <View style={{ flex: 1, backgroundColor: theme.background }}>{node}</View>
-    </SafeAreaProvider>,
-  );
+  return renderScreen(<View style={{ flex: 1, backgroundColor: theme.background }}>{node}</View>);
 }
 
 describe('every colour pair drawn is in the theme table', () => {
@@ -85,9 +79,9 @@ describe('every colour pair drawn is in the theme table', () => {
   });
 
   it.each([false, true])('who is coming, on the one call and on the cards, responding: %s', async (responding) => {
-    // The buttons reach the active calls' loader to put the server's answer in place.
+    // The buttons reach the active calls' loader (in the page's container) to put the server's answer in place.
     onPage(
-      <ContainerProvider container={new StateContainer()}>
+      <>
         <SingleCall
           call={answered('Mavi Kod', responding)}
           ripple={clocks.rippleController}
@@ -98,7 +92,7 @@ describe('every colour pair drawn is in the theme table', () => {
           clocks={clocks}
           onRefresh={() => undefined}
         />
-      </ContainerProvider>,
+      </>,
     );
     expect(await unlisted(screen.root)).toEqual([]);
   });

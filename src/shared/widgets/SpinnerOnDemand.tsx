@@ -1,13 +1,15 @@
 import { createElement, useEffect, useSyncExternalStore, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
+import { loadOnce } from '@/shared/utils/loadOnce';
+
 import type { Spinner } from './Spinner';
 
 type SpinnerView = typeof Spinner;
 
 let loaded: SpinnerView | null = null;
-let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
+const loadSpinner = loadOnce(() => import('./Spinner').then((module) => module.Spinner));
 
 function subscribe(listener: () => void) {
   listeners.add(listener);
@@ -17,17 +19,16 @@ function subscribe(listener: () => void) {
 }
 
 function load(): Promise<void> {
-  loading ??= import('./Spinner').then(
-    (module) => {
-      loaded = module.Spinner;
+  return loadSpinner().then(
+    (spinner) => {
+      if (loaded) return;
+      loaded = spinner;
       for (const listener of listeners) listener();
     },
     () => {
       // Its code could not be fetched: the place stays empty, and the next spinner drawn asks again.
-      loading = null;
     },
   );
-  return loading;
 }
 
 /**

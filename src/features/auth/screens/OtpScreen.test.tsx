@@ -1,17 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
-import { ContainerProvider, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { router } from '@/router';
-import { MessageBarHost } from '@/shared/widgets/MessageBar';
 import { apiTestbed } from '@/testing/apiTestbed';
 import { developmentServer } from '@/testing/developmentServer';
+import { renderScreen, screenNavigator } from '@/testing/renderScreen';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 import { OtpScreen, validityText } from './OtpScreen';
@@ -21,26 +19,14 @@ import { AuthNotifier } from '../state/AuthNotifier';
 jest.mock('@/platform/push', () => ({ push: { getToken: async () => null } }));
 
 const PHONE = '5550000001';
-const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
-router.useNavigatorForTests(navigator);
-router.rootMounted();
 // The pipeline reaches the router and the message bar as start-up connects them.
 connectApiPipeline(apiPipelineHooks);
 ApiClient.setAdapterForTests(nodeAdapter());
 // The credential store: the in-memory one of jest.setup.ts, emptied before each test.
 secureStoreMemory();
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function renderOtp() {
-  return render(
-    <ContainerProvider container={new StateContainer()}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <OtpScreen phone={PHONE} />
-        <MessageBarHost />
-      </SafeAreaProvider>
-    </ContainerProvider>,
-  );
+  return renderScreen(<OtpScreen phone={PHONE} />, { messageBar: true });
 }
 
 const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('otp-input-hidden'), code);
@@ -145,7 +131,7 @@ describe('against the development server', () => {
     expect(screen.queryByTestId('otp-busy')).toBeNull();
 
     typeCode(code);
-    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(screenNavigator.replace).toHaveBeenCalledWith('/home'));
     expect(await LocalStorage.isLoggedIn()).toBe(true);
   });
 
@@ -158,7 +144,7 @@ describe('against the development server', () => {
       typeCode('12 45a');
       await waitFor(() => expect(screen.getByTestId('otp-input-hidden').props.value).toBe(''));
       expect(verifyOtp).toHaveBeenCalledWith(PHONE, '12 45a');
-      expect(navigator.replace).not.toHaveBeenCalled();
+      expect(screenNavigator.replace).not.toHaveBeenCalled();
     } finally {
       verifyOtp.mockRestore();
     }
@@ -174,10 +160,10 @@ describe('against the development server', () => {
     await waitFor(() => expect(boxTexts()).toBe(''));
     await waitFor(() => expect(screen.queryByTestId('otp-busy')).not.toBeOnTheScreen());
     expect(screen.getByTestId('otp-input-hidden').props.value).toBe('');
-    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(screenNavigator.replace).not.toHaveBeenCalled();
 
     typeCode(code);
-    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('/home'));
+    await waitFor(() => expect(screenNavigator.replace).toHaveBeenCalledWith('/home'));
   });
 
   it('a successful resend empties the boxes and restarts both counts', async () => {

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppState } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { notificationIdFor } from '@/core/notifications/notificationIdFor';
 import { homeTabProvider } from '@/core/providers/homeTabProvider';
 import { locationNameProvider } from '@/core/providers/locationProviders';
-import { ContainerProvider, StateContainer } from '@/core/state';
+import { StateContainer } from '@/core/state';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import { codesProvider } from '@/features/codes/state/codesProvider';
@@ -16,6 +15,7 @@ import { router } from '@/router';
 import { apiTestbed } from '@/testing/apiTestbed';
 import { freshCallAlarms } from '@/testing/callAlarmStore';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
+import { renderScreen, screenNavigator } from '@/testing/renderScreen';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -34,22 +34,10 @@ const requestPermission = jest.fn<Promise<boolean>, []>();
 const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
 const API = '/demo/v1/mobile/';
 
-const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
-router.useNavigatorForTests(navigator);
-router.rootMounted();
-
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 let container: StateContainer;
 
 function renderHome(initialTab = 0) {
-  return render(
-    <ContainerProvider container={container}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <HomeScreen initialTab={initialTab} />
-      </SafeAreaProvider>
-    </ContainerProvider>,
-  );
+  return renderScreen(<HomeScreen initialTab={initialTab} />, { container });
 }
 
 /** Lets pending promise callbacks (store reads, the permission calls) run. */
@@ -198,8 +186,8 @@ describe('HomeScreen scanner button', () => {
     fireEvent.press(screen.getByTestId('scan-button'));
     fireEvent.press(screen.getByTestId('scan-button')); // a second tap while the scanner is open
     await settle();
-    expect(navigator.push).toHaveBeenCalledTimes(1);
-    expect(navigator.push).toHaveBeenCalledWith('/scanner');
+    expect(screenNavigator.push).toHaveBeenCalledTimes(1);
+    expect(screenNavigator.push).toHaveBeenCalledWith('/scanner');
 
     await AsyncStorage.setItem('location_name', 'Yoğun Bakım');
     act(() => router.pageClosed('/scanner'));

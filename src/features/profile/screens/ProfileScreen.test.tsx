@@ -1,24 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/api/ApiClient';
 import { PushNotificationService } from '@/core/services/PushNotificationService';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { SecureStorage } from '@/core/storage/SecureStorage';
 import { router } from '@/router';
-import { DialogHost } from '@/shared/widgets/ConfirmDialog';
+import { renderScreen, screenNavigator } from '@/testing/renderScreen';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 import { ProfileScreen } from './ProfileScreen';
 
-const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
-router.useNavigatorForTests(navigator);
-router.rootMounted();
 // The credential store: the in-memory one of jest.setup.ts, emptied before each test.
 const secure = secureStoreMemory();
-
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const ayse = { id: 1, name: 'Ayşe Yılmaz', mobile: '5550000001', title: 'Hemşire', position: 'Acil Servis' };
 
@@ -30,12 +24,7 @@ async function store(member: Record<string, unknown> | null, institutionName: st
 }
 
 function renderProfile() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProfileScreen />
-      <DialogHost />
-    </SafeAreaProvider>,
-  );
+  return renderScreen(<ProfileScreen />, { dialogs: true });
 }
 
 /** The cards as shown, top to bottom: [label, value]. */
@@ -152,8 +141,8 @@ describe('ProfileScreen "Bildirim Durumu"', () => {
     expect(order).toEqual(['Demo Hastanesi', 'Bildirim Durumu', 'Çıkış Yap']);
 
     fireEvent.press(row);
-    expect(navigator.push).toHaveBeenCalledWith('/readiness');
-    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(screenNavigator.push).toHaveBeenCalledWith('/readiness');
+    expect(screenNavigator.replace).not.toHaveBeenCalled();
   });
 });
 
@@ -195,12 +184,12 @@ describe('ProfileScreen sign-out', () => {
         calls.push('deleteDeviceToken');
       }),
     ];
-    navigator.replace.mockImplementation((location: string) => void calls.push(`go(${location})`));
+    screenNavigator.replace.mockImplementation((location: string) => void calls.push(`go(${location})`));
     try {
       const dialog = await openDialog();
       fireEvent.press(within(dialog).getByRole('button', { name: 'Çıkış Yap' }));
 
-      await waitFor(() => expect(navigator.replace).toHaveBeenCalled());
+      await waitFor(() => expect(screenNavigator.replace).toHaveBeenCalled());
       expect(calls).toEqual([
         'setLoggedIn(false)',
         'flag written',
@@ -212,7 +201,7 @@ describe('ProfileScreen sign-out', () => {
       ]);
     } finally {
       for (const spy of spies) spy.mockRestore();
-      navigator.replace.mockReset();
+      screenNavigator.replace.mockReset();
     }
   });
 
@@ -221,7 +210,7 @@ describe('ProfileScreen sign-out', () => {
     const dialog = await openDialog();
     fireEvent.press(within(dialog).getByRole('button', { name: 'Çıkış Yap' }));
 
-    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(screenNavigator.replace).toHaveBeenCalledWith('/'));
     expect(await LocalStorage.isLoggedIn()).toBe(false);
     expect(await AsyncStorage.getItem('is_logged_in')).toBe('false');
     expect(secure.size).toBe(0);
@@ -241,7 +230,7 @@ describe('ProfileScreen sign-out', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(screenNavigator.replace).not.toHaveBeenCalled();
     expect(await LocalStorage.isLoggedIn()).toBe(true);
     expect(secure.get('auth_token')).toBe('tok-1');
     expect(await ApiClient.getInstance()).toBe(before);

@@ -2,8 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { apiPipelineHooks } from '@/apiPipelineHooks';
@@ -11,11 +10,11 @@ import { ApiClient } from '@/core/api/ApiClient';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
-import { ContainerProvider, StateContainer } from '@/core/state';
+import { StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import type { BarcodeCapture, BarcodeScannerProps } from '@/platform/camera';
 import { router } from '@/router';
-import { MessageBarHost } from '@/shared/widgets/MessageBar';
+import { renderScreen } from '@/testing/renderScreen';
 
 import { ScannerModal } from './ScannerModal';
 
@@ -106,25 +105,18 @@ function HomeStub() {
   );
 }
 
-function Layout() {
-  return (
-    <ContainerProvider container={container}>
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="scanner" options={{ presentation: 'fullScreenModal' }} />
-      </Stack>
-      <MessageBarHost />
-    </ContainerProvider>
-  );
-}
-
 /** Opens the scanner over the home stand-in, the way the home view does. */
 async function openScanner() {
-  const view = renderRouter({ _layout: Layout, index: HomeStub, scanner: ScannerModal }, { initialUrl: '/' });
-  // renderRouter turns fake timers on; what it started runs now, then time runs for real, as the
-  // lookup talks to a real server.
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  router.rootMounted();
+  // In a navigation tree of its own: the back arrow and the close after a scan take the page away.
+  // Time runs for real, as the lookup talks to a real server.
+  const view = renderScreen(
+    {
+      routes: { index: HomeStub, scanner: ScannerModal },
+      initialUrl: '/',
+      screenOptions: { scanner: { presentation: 'fullScreenModal' } },
+    },
+    { container, messageBar: true },
+  );
   fireEvent.press(screen.getByText('open scanner'));
   await screen.findByText('QR Tara');
   // The development error overlay updates itself one task after it mounts.
@@ -146,7 +138,7 @@ async function storedLocation() {
   };
 }
 
-async function expectClosedBackHome(view: ReturnType<typeof renderRouter>) {
+async function expectClosedBackHome(view: Awaited<ReturnType<typeof openScanner>>) {
   await waitFor(() => expect(scanClosed).toBe(true));
   expect(view.getPathname()).toBe('/');
   expect(screen.queryByText('QR Tara')).toBeNull();
@@ -270,7 +262,7 @@ describe('ScannerModal', () => {
       await LocalStorage.saveLocation('3', 'Yoğun Bakım', { setByQr: false });
     });
 
-    async function expectRejected(view: ReturnType<typeof renderRouter>) {
+    async function expectRejected(view: Awaited<ReturnType<typeof openScanner>>) {
       await screen.findByText('Geçersiz QR kodu.', {}, { timeout: 6000 });
       await expectClosedBackHome(view);
       expect(await storedLocation()).toEqual({ id: '3', name: 'Yoğun Bakım', setByQr: 'false' });

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
@@ -17,11 +16,14 @@ import {
 import { router } from '@/router';
 import { fade, palette, textStyles } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
+import { BackTopBar } from '@/shared/widgets/BackTopBar';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 
 import { leaveScanner } from './scannerChunk';
 
 const QR_ONLY: readonly BarcodeType[] = ['qr'];
+/** Over the camera's picture the bar is as dark as the page around it. */
+const BAR_COLOURS = { background: palette.black, foreground: palette.white };
 
 /**
  * The full-page camera view that reads a location's QR code, looks the location up and makes it
@@ -69,23 +71,7 @@ export function ScannerModal() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <View style={styles.topBarRow}>
-          {/* Centred across the whole bar, as every top bar of the app; the back arrow sits above it. */}
-          <Text style={styles.title} accessibilityRole="header" pointerEvents="none">
-            QR Tara
-          </Text>
-          <Pressable
-            style={styles.back}
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="Geri"
-            testID="scanner-back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color={palette.white} />
-          </Pressable>
-        </View>
-      </View>
+      <BackTopBar title="QR Tara" onBack={close} backTestID="scanner-back" colours={BAR_COLOURS} />
       <View style={styles.body}>
         <BarcodeScannerView
           ref={scanner}
@@ -112,17 +98,6 @@ export function ScannerModal() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.black },
-  topBar: { backgroundColor: palette.black },
-  topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    ...textStyles.titleLarge,
-    position: 'absolute',
-    left: 56,
-    right: 56,
-    textAlign: 'center',
-    color: palette.white,
-  },
   body: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 250, height: 250, borderWidth: 2, borderColor: palette.white, backgroundColor: 'transparent' },

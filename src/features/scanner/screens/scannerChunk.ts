@@ -1,4 +1,5 @@
 import { router } from '@/router';
+import { loadOnce } from '@/shared/utils/loadOnce';
 
 import type { ScannerModal } from './ScannerModal';
 
@@ -10,18 +11,11 @@ export function leaveScanner(): void {
   router.back();
 }
 
-// The scanner view, the camera and its decoder come in a chunk of their own: the first view
-// never needs them. A failed fetch is tried again at the next call.
-let chunk: Promise<typeof ScannerModal> | undefined;
-
-/** The scanner view, fetched once; the home view asks for it early so that a tap finds it there. */
-export function loadScannerModal(): Promise<typeof ScannerModal> {
-  chunk ??= import('./ScannerModal').then(
-    (module) => module.ScannerModal,
-    (error: unknown) => {
-      chunk = undefined;
-      throw error;
-    },
-  );
-  return chunk;
-}
+/**
+ * The scanner view, fetched once; the home view asks for it early so that a tap finds it there. The
+ * view, the camera and its decoder come in a chunk of their own: the first view never needs them.
+ * A failed fetch is tried again at the next call.
+ */
+export const loadScannerModal: () => Promise<typeof ScannerModal> = loadOnce(() =>
+  import('./ScannerModal').then((module) => module.ScannerModal),
+);

@@ -2,19 +2,17 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { nodeAdapter } from '@/core/api/testServer';
-import { ContainerProvider, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { router } from '@/router';
-import { MessageBarHost } from '@/shared/widgets/MessageBar';
 import { developmentServer } from '@/testing/developmentServer';
+import { renderScreen, screenNavigator } from '@/testing/renderScreen';
 import { secureStoreMemory } from '@/testing/secureStoreMemory';
 
 import { InstitutionScreen } from '.';
@@ -31,23 +29,11 @@ ApiClient.setAdapterForTests(nodeHttpAdapter);
 // The credential store: the in-memory one of jest.setup.ts, emptied before each test.
 secureStoreMemory();
 
-const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
-router.useNavigatorForTests(navigator);
-router.rootMounted();
 // The pipeline reaches the router and the message bar as start-up connects them.
 connectApiPipeline(apiPipelineHooks);
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function renderScreen(directory?: DirectoryLoad) {
-  return render(
-    <ContainerProvider container={new StateContainer()}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <InstitutionScreen directory={directory} />
-        <MessageBarHost />
-      </SafeAreaProvider>
-    </ContainerProvider>,
-  );
+function renderInstitutions(directory?: DirectoryLoad) {
+  return renderScreen(<InstitutionScreen directory={directory} />, { messageBar: true });
 }
 
 async function ready() {
@@ -113,7 +99,7 @@ describe('with a directory that answers anything', () => {
         ],
       }),
     };
-    renderScreen();
+    renderInstitutions();
     await ready();
     expect(offered()).toEqual(['Alfa Hastanesi', 'Delta Hastanesi']);
     expect(screen.queryByText('Kurumlar yüklenemedi.')).toBeNull();
@@ -128,7 +114,7 @@ describe('with a directory that answers anything', () => {
     ['no "data"', 200, '{}'],
   ])('%s: "Kurumlar yüklenemedi." above an empty dropdown', async (_case, status, body) => {
     answer = { status, body };
-    renderScreen();
+    renderInstitutions();
     await ready();
     expect(screen.getByText('Kurumlar yüklenemedi.')).toBeOnTheScreen();
     expect(offered()).toEqual([]);
@@ -138,7 +124,7 @@ describe('with a directory that answers anything', () => {
     answer = { status: 200, body: JSON.stringify({ data: [entry('a', 'Alfa Hastanesi')] }) };
     const sentAhead = startDirectoryLoad();
     await waitFor(() => expect(requests).toEqual(['GET /institutions']));
-    renderScreen(sentAhead);
+    renderInstitutions(sentAhead);
     await ready();
     expect(offered()).toEqual(['Alfa Hastanesi']);
     expect(requests).toEqual(['GET /institutions']);
@@ -160,7 +146,7 @@ describe('with a directory that answers anything', () => {
       await LocalStorage.saveInstitution(`${base}/b/`, 'b', 'Beta Hastanesi');
       const ended = startDirectoryLoad();
       await ended.done;
-      renderScreen(ended);
+      renderInstitutions(ended);
       // Nothing awaited: the first render already has the form and the preselected entry.
       expect(screen.queryByTestId('institutions-loading')).toBeNull();
       expect(screen.getByTestId('sign-in-button')).toBeOnTheScreen();
@@ -173,14 +159,14 @@ describe('with a directory that answers anything', () => {
 
   it('an unreachable directory: the same text', async () => {
     process.env.EXPO_PUBLIC_DIRECTORY_URL = 'http://127.0.0.1:9/institutions';
-    renderScreen();
+    renderInstitutions();
     await ready();
     expect(screen.getByText('Kurumlar yüklenemedi.')).toBeOnTheScreen();
   });
 
   it('an empty directory: no error, nothing to choose, and the button does nothing', async () => {
     answer = { status: 200, body: '{"data":[]}' };
-    renderScreen();
+    renderInstitutions();
     await ready();
     expect(screen.queryByText('Kurumlar yüklenemedi.')).toBeNull();
     expect(offered()).toEqual([]);
@@ -201,7 +187,7 @@ describe('with a directory that answers anything', () => {
       body: JSON.stringify({ data: [entry('a', 'Alfa Hastanesi'), entry('b', 'Beta Hastanesi')] }),
     };
     if (storedId) await LocalStorage.saveInstitution(`${base}/${storedId}/`, storedId, 'Stored');
-    renderScreen();
+    renderInstitutions();
     await ready();
     expect(shownSelection()).toBe(shown);
   });
@@ -212,12 +198,12 @@ describe('with a directory that answers anything', () => {
   ])('a phone of %s', async (_case, phone, message, codeRequests) => {
     answer = { status: 200, body: JSON.stringify({ data: [entry('b', 'Beta Hastanesi')] }) };
     await LocalStorage.saveInstitution(`${base}/b/`, 'b', 'Beta Hastanesi');
-    renderScreen();
+    renderInstitutions();
     await ready();
     fireEvent.changeText(screen.getByTestId('phone-input'), phone);
     fireEvent.press(screen.getByTestId('sign-in-button'));
     if (message) expect(await screen.findByText(message)).toBeOnTheScreen();
-    else await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('/otp'));
+    else await waitFor(() => expect(screenNavigator.replace).toHaveBeenCalledWith('/otp'));
     expect(requests.slice(1)).toEqual(codeRequests);
   });
 
@@ -225,14 +211,14 @@ describe('with a directory that answers anything', () => {
     answer = { status: 200, body: JSON.stringify({ data: [entry('b', 'Beta Hastanesi')] }) };
     codeAnswer = { status: 429, body: '{"message":"Çok fazla kod istediniz."}' };
     await LocalStorage.saveInstitution(`${base}/b/`, 'b', 'Beta Hastanesi');
-    renderScreen();
+    renderInstitutions();
     await ready();
     fireEvent.changeText(screen.getByTestId('phone-input'), '5550000001');
     fireEvent.press(screen.getByTestId('sign-in-button'));
 
     expect(await screen.findByText('Çok fazla deneme yaptınız. Lütfen biraz bekleyin. [429]')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('Giriş Yap')).toBeOnTheScreen());
-    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(screenNavigator.replace).not.toHaveBeenCalled();
     expect(screen.getByTestId('sign-in-button').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
@@ -240,7 +226,7 @@ describe('with a directory that answers anything', () => {
     answer = { status: 200, body: JSON.stringify({ data: [entry('b', 'Beta Hastanesi')] }) };
     await LocalStorage.saveInstitution(`${base}/b/`, 'b', 'Beta Hastanesi');
     const refused = new Error('preferences store refused');
-    renderScreen();
+    renderInstitutions();
     await ready();
     fireEvent.changeText(screen.getByTestId('phone-input'), '5550000001');
     (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(refused);
@@ -250,7 +236,7 @@ describe('with a directory that answers anything', () => {
     await act(() => expect(submitted).rejects.toBe(refused));
     await waitFor(() => expect(screen.getByText('Giriş Yap')).toBeOnTheScreen());
     expect(requests).toEqual(['GET /institutions']);
-    expect(navigator.replace).not.toHaveBeenCalled();
+    expect(screenNavigator.replace).not.toHaveBeenCalled();
   });
 });
 
@@ -264,7 +250,7 @@ describe('against the development server', () => {
     // A client built for an earlier institution that no longer answers: the request must not use it.
     await LocalStorage.saveInstitution('http://127.0.0.1:9/gone/', 'gone', 'Kapanan Hastane');
     await ApiClient.getInstance();
-    renderScreen();
+    renderInstitutions();
     await ready();
     expect(offered()).toEqual(['Demo Hastanesi', 'Eğitim ve Araştırma Hastanesi']);
     fireEvent.press(screen.getByTestId('institution-dropdown'));
@@ -273,7 +259,7 @@ describe('against the development server', () => {
     fireEvent.press(screen.getByTestId('sign-in-button'));
     expect(screen.getByTestId('sign-in-busy')).toBeOnTheScreen();
 
-    await waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('/otp'));
+    await waitFor(() => expect(screenNavigator.replace).toHaveBeenCalledWith('/otp'));
     expect(router.extraFor('/otp')).toBe('5550000001');
     expect(screen.getByText(/^Test kodu: \d{6}$/)).toBeOnTheScreen();
     expect([

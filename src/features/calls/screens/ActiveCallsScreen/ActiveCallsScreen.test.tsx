@@ -1,24 +1,24 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import { notificationService, setNotificationServiceForTests } from '@/core/notifications/facility';
 import { notificationIdFor } from '@/core/notifications/notificationIdFor';
-import { ContainerProvider, retryDelayMs, StateContainer } from '@/core/state';
+import { retryDelayMs, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
+import * as callsApi from '@/features/calls/api';
 import type { NotificationsFacility } from '@/platform/notifications';
 import { apiTestbed } from '@/testing/apiTestbed';
 import { freshCallAlarms } from '@/testing/callAlarmStore';
+import { renderScreen } from '@/testing/renderScreen';
 
 import { ActiveCallsScreen } from '.';
 import { glowFrame, ringFrame, ringProgress } from './motion';
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
 const DUTY = '/demo/v1/mobile/members/duty';
 const dutyRequests = () => server.requests.filter((r) => r.path === DUTY).length;
@@ -58,13 +58,7 @@ async function loaded() {
 }
 
 async function renderCalls({ settled = true } = {}) {
-  const view = render(
-    <ContainerProvider container={container}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ActiveCallsScreen />
-      </SafeAreaProvider>
-    </ContainerProvider>,
-  );
+  const view = renderScreen(<ActiveCallsScreen />, { container });
   if (settled) await loaded();
   return view;
 }
@@ -214,13 +208,27 @@ describe('ActiveCallsScreen states', () => {
 
   it('a body of the wrong shape: the connection panel at once, without a retry; "Tekrar Dene" fetches again', async () => {
     server.answer(DUTY, { status: 200, body: { data: { code: 'Mavi Kod' } } });
-    await renderCalls();
-    expect(shown()).toEqual(['calls-connection-panel']);
-    // Never confirmed: no time to give.
-    expect(screen.getByText('Bağlantı Sorunu')).toBeTruthy();
-    expect(screen.getByText('Aktif çağrılar doğrulanamıyor.')).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
-    await settle(400);
+    // The loader's timers on the test's clock from the first load on; the server answers over its
+    // real socket, so the event loop spins (not the clock) until the load has landed.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const loads = jest.spyOn(callsApi, 'fetchActiveCalls');
+    try {
+      await renderCalls({ settled: false });
+      for (let i = 0; i < 20_000 && container.get(activCallsProvider).state.isLoading; i += 1) {
+        await act(() => new Promise((resolve) => setImmediate(resolve)));
+      }
+      expect(shown()).toEqual(['calls-connection-panel']);
+      // Never confirmed: no time to give.
+      expect(screen.getByText('Bağlantı Sorunu')).toBeTruthy();
+      expect(screen.getByText('Aktif çağrılar doğrulanamıyor.')).toBeTruthy();
+      expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+      // Past every retry delay of the loader, nothing was asked again.
+      await act(() => jest.advanceTimersByTimeAsync(6400));
+      expect(loads).toHaveBeenCalledTimes(1);
+    } finally {
+      loads.mockRestore();
+      jest.useRealTimers();
+    }
     expect(dutyRequests()).toBe(1);
 
     answer([MAVI, PEMBE]);
@@ -314,13 +322,7 @@ describe('ActiveCallsScreen when the calls cannot be confirmed', () => {
 
   it('a failing server turns the all-clear into the panel at its first failure, polls every 30 s once the retries are spent, and comes back by itself', async () => {
     answer([]);
-    render(
-      <ContainerProvider container={container}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <ActiveCallsScreen />
-        </SafeAreaProvider>
-      </ContainerProvider>,
-    );
+    renderScreen(<ActiveCallsScreen />, { container });
     await until(() => shown()[0] === 'calls-all-clear');
 
     server.answer(DUTY, { status: 503, body: { message: 'down' } });
@@ -367,13 +369,7 @@ describe('ActiveCallsScreen when the calls cannot be confirmed', () => {
 
   it('a call known before the outage stays on screen through the retries and the error state', async () => {
     answer([MAVI]);
-    render(
-      <ContainerProvider container={container}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <ActiveCallsScreen />
-        </SafeAreaProvider>
-      </ContainerProvider>,
-    );
+    renderScreen(<ActiveCallsScreen />, { container });
     await until(() => shown()[0] === 'calls-single');
     server.answer(DUTY, { status: 503, body: { message: 'down' } });
     act(() => container.get(activCallsProvider).invalidate());
@@ -453,13 +449,7 @@ describe('ActiveCallsScreen clocks', () => {
 
   it('rings, dot and glow follow their clocks; the clocks stop while no call is shown and start from 0 again', async () => {
     answer([MAVI, PEMBE]);
-    render(
-      <ContainerProvider container={container}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <ActiveCallsScreen />
-        </SafeAreaProvider>
-      </ContainerProvider>,
-    );
+    renderScreen(<ActiveCallsScreen />, { container });
     await until(() => shown()[0] === 'calls-multiple');
 
     act(() => jest.advanceTimersByTime(600));
@@ -732,14 +722,11 @@ describe('ActiveCallsScreen: the time since each call started', () => {
     // 08:05:09, 08:07:00 and yesterday 23:59:00, all local.
     answer([MAVI, { ...PEMBE, created_at: '2024-05-01 08:07:00' }, { ...PEMBE, created_at: '2024-04-30 23:59:00' }]);
     let commits = 0;
-    render(
+    renderScreen(
       <Profiler id="aktif" onRender={() => void (commits += 1)}>
-        <ContainerProvider container={container}>
-          <SafeAreaProvider initialMetrics={metrics}>
-            <ActiveCallsScreen />
-          </SafeAreaProvider>
-        </ContainerProvider>
+        <ActiveCallsScreen />
       </Profiler>,
+      { container },
     );
     await until(() => screen.queryAllByTestId('call-card').length === 3);
     const elapsed = () => screen.getAllByTestId('call-elapsed').map((t) => t.props.children as string);

@@ -1,19 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Sentry from '@sentry/react-native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { apiPipelineHooks } from '@/apiPipelineHooks';
 import { ApiClient } from '@/core/api/ApiClient';
 import { connectApiPipeline } from '@/core/api/ApiInterceptor';
 import type { RecordedRequest } from '@/core/api/testServer';
 import { locationJustSetProvider, locationNameProvider } from '@/core/providers/locationProviders';
-import { ContainerProvider, ProgrammingError, StateContainer } from '@/core/state';
+import { ProgrammingError, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { codesProvider } from '@/features/codes/state/codesProvider';
-import { DialogHost } from '@/shared/widgets/ConfirmDialog';
 import { scaffoldMessengerKey } from '@/shared/widgets/scaffoldMessengerKey';
 import { apiTestbed } from '@/testing/apiTestbed';
+import { locationTable } from '@/testing/locationTable';
+import { renderScreen } from '@/testing/renderScreen';
 
 import { CodesScreen } from '.';
 
@@ -37,21 +37,13 @@ jest.mock('@gorhom/bottom-sheet', () => {
   return { __esModule: true, default: BottomSheet, BottomSheetFlatList: RN.FlatList, BottomSheetBackdrop: () => null };
 });
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 const API = '/demo/v1/mobile/';
 const CODES = [
   { id: '1', name: 'Beyaz Kod', description: 'Personele yönelik şiddet', active: false },
   { id: '2', name: 'Mavi Kod', description: 'Kalp ya da solunum durması', active: false },
   { id: '4', name: 'Kırmızı Kod', description: 'Yangın', active: true },
 ];
-const LOCATIONS = [
-  { id: 1, name: 'İdari Bina' },
-  { id: 2, name: 'Kardiyoloji Servisi' },
-  { id: 3, name: 'Yoğun Bakım' },
-  { id: 12, name: 'Isı Merkezi' },
-  { id: 'B-7', name: 'Acil Servis' },
-];
+const LOCATIONS = locationTable;
 
 const server = apiTestbed({ institution: { id: 'demo', name: 'Demo Hastanesi' }, token: 'tok-1' });
 // The pipeline reaches the router and the message bar as start-up connects them.
@@ -85,16 +77,9 @@ function bodiesOf(path: string): unknown[] {
 }
 
 async function renderCodes(container = new StateContainer()) {
-  const view = render(
-    <ContainerProvider container={container}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <CodesScreen />
-        <DialogHost />
-      </SafeAreaProvider>
-    </ContainerProvider>,
-  );
+  const view = renderScreen(<CodesScreen />, { container, dialogs: true });
   await screen.findByText('Mavi Kod');
-  return { container, ...view };
+  return view;
 }
 
 async function storeLocation(id: string, name: string, setByQr = false) {
@@ -146,13 +131,7 @@ describe('code tiles', () => {
 
   it('shows the error panel for a catalogue of the wrong shape, and loads again on "Tekrar Dene"', async () => {
     server.answer(`${API}codes`, { status: 200, body: { data: [{ id: 2, name: 'Mavi Kod' }] } });
-    render(
-      <ContainerProvider container={new StateContainer()}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <CodesScreen />
-        </SafeAreaProvider>
-      </ContainerProvider>,
-    );
+    renderScreen(<CodesScreen />);
     await screen.findByText('Bir hata oluştu');
     expect(requestsTo('codes')).toHaveLength(1);
 
@@ -466,25 +445,11 @@ describe('location bar and picker', () => {
     expect(screen.getByPlaceholderText('Ara...')).toBeTruthy();
   });
 
+  // The whole table of searches is filterLocations' own (locationSearch.test.ts); through the sheet,
+  // a search with matches and one without.
   it.each<[string, string[]]>([
-    ['', ['İdari Bina', 'Kardiyoloji Servisi', 'Yoğun Bakım', 'Isı Merkezi', 'Acil Servis']],
-    ['kardiyo', ['Kardiyoloji Servisi']],
-    // İ lower-cases to i and a combining dot; the dot goes, in the query and in the names.
-    ['KARDİYO', ['Kardiyoloji Servisi']],
     ['SERVİS', ['Kardiyoloji Servisi', 'Acil Servis']],
-    ['servis', ['Kardiyoloji Servisi', 'Acil Servis']],
-    ['İdari', ['İdari Bina']],
-    ['idari', ['İdari Bina']],
-    ['i̇dari', ['İdari Bina']],
-    ['ıdari', []],
-    // I lower-cases to i, never to the dotless ı.
     ['ısı', []],
-    ['isı', ['Isı Merkezi']],
-    ['ISI', ['Kardiyoloji Servisi']],
-    ['bakım', ['Yoğun Bakım']],
-    ['yoğun ', ['Yoğun Bakım']],
-    ['servis ', []],
-    ['xyz', []],
   ])('search %j shows %j', async (query, names) => {
     await renderCodes();
     fireEvent.press(screen.getByTestId('location-bar'));

@@ -15,38 +15,14 @@ import MapPinIcon from 'react-native-heroicons/outline/MapPinIcon';
 import type { LocationRef } from '@/features/codes/models/LocationRef';
 import { fade, palette, textStyles, theme } from '@/shared/theme';
 
+import { filterLocations, searchForm } from './locationSearch';
+
 /** Opens at 40 % of the screen and can be dragged up to 90 %; it never grows by itself. */
 const SNAP_POINTS = ['40%', '90%'];
 const { colors } = theme;
 
 /** Every row is this high, so the list can place rows without measuring them. */
 export const ROW_HEIGHT = 56;
-
-const COMBINING_DOT_ABOVE = /\u0307/g;
-
-/**
- * A text lower-cased for the search: the language-independent Unicode mapping (I becomes i, so the
- * dotless ı in a query does not match a name written with I), then without the combining dot that
- * the mapping leaves after the i of an İ: no keyboard types that dot, so "idari" finds "İdari Bina".
- */
-export function searchForm(text: string): string {
-  return text.toLowerCase().replace(COMBINING_DOT_ABOVE, '');
-}
-
-/**
- * The entries whose search form of the name contains that of `text`, in the order given, with the
- * names' search forms computed once beforehand. The query is not trimmed: a trailing blank only
- * matches names with that blank.
- */
-export function filterLocations(
-  locations: readonly LocationRef[],
-  text: string,
-  names: readonly string[] = locations.map((location) => searchForm(location.name)),
-): LocationRef[] {
-  const query = searchForm(text);
-  if (query === '') return [...locations];
-  return locations.filter((_, index) => names[index].includes(query));
-}
 
 /**
  * Rows are keyed by their place: when a keystroke changes the list, the rows on screen stay mounted

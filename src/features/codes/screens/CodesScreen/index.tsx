@@ -21,6 +21,7 @@ import { Bold, runCallAction, Sentence, type CallActionView } from './callAction
 import { CodeTile } from './CodeTile';
 import { LocationBar } from './LocationBar';
 import type { LocationPickerSheet } from './LocationPickerSheet';
+import { loadPicker } from './pickerChunk';
 
 const { colors } = theme;
 /** One way of the pulse; it runs back the same time and repeats while the view exists. */
@@ -36,20 +37,6 @@ interface OpenPicker {
   Sheet: typeof LocationPickerSheet;
   locations: LocationRef[];
   closed: () => void;
-}
-
-// The sheet comes with its gesture and sheet libraries in a chunk of their own, asked for when the
-// view shows, so that it is there by the first tap on the bar. A failed fetch is tried again then.
-let pickerChunk: Promise<typeof LocationPickerSheet> | undefined;
-function loadPicker(): Promise<typeof LocationPickerSheet> {
-  pickerChunk ??= import('./LocationPickerSheet').then(
-    (chunk) => chunk.LocationPickerSheet,
-    (error: unknown) => {
-      pickerChunk = undefined;
-      throw error;
-    },
-  );
-  return pickerChunk;
 }
 
 /**

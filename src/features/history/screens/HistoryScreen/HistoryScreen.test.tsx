@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ContainerProvider, StateContainer } from '@/core/state';
+import { StateContainer } from '@/core/state';
+import * as historyApi from '@/features/history/api';
 import { callHistoryProvider } from '@/features/history/state/CallHistoryNotifier';
 import { heldApi } from '@/testing/heldApi';
+import { renderScreen } from '@/testing/renderScreen';
 
 import { HistoryScreen } from '.';
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const api = heldApi({ id: 'demo', token: 'tok-1' });
 
 async function settle(ms = 30) {
@@ -20,26 +20,48 @@ async function settle(ms = 30) {
 
 let container: StateContainer;
 
-/** Answers the `n`-th request (from 1) once it has arrived, and waits until the history holds the answer. */
-async function answer(n: number, status: number, body: unknown) {
+/**
+ * Answers the `n`-th request (from 1) once it has arrived, and waits until the history holds the
+ * answer. On `fakeClock` the timers run on the test's clock from the answer on, the server still
+ * answering over its real socket.
+ */
+async function answer(n: number, status: number, body: unknown, { fakeClock = false } = {}) {
   await act(() => api.arrived(n));
   expect(api.held[n - 1].path).toBe('/demo/v1/mobile/members/history');
   const notifier = container.get(callHistoryProvider);
   const before = notifier.state;
+  if (fakeClock) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   api.held[n - 1].answer(status, body);
-  await waitFor(() => expect(notifier.state).not.toBe(before), { timeout: 10_000 });
-  await settle();
+  if (!fakeClock) {
+    await waitFor(() => expect(notifier.state).not.toBe(before), { timeout: 10_000 });
+    await settle();
+    return;
+  }
+  // The event loop spins, not the clock, until the answer is in.
+  for (let i = 0; i < 20_000 && notifier.state === before; i += 1) {
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+  }
+  expect(notifier.state).not.toBe(before);
+}
+
+/**
+ * Runs the test's clock on past every retry delay of a loader and says how many loads of the
+ * history began meanwhile; time runs for real again after.
+ */
+async function loadsPastEveryRetry(): Promise<number> {
+  const loads = jest.spyOn(historyApi, 'fetchCallHistory');
+  try {
+    await act(() => jest.advanceTimersByTimeAsync(6400));
+    return loads.mock.calls.length;
+  } finally {
+    loads.mockRestore();
+    jest.useRealTimers();
+  }
 }
 
 function renderHistory(keep = false) {
   if (!keep) container = new StateContainer();
-  return render(
-    <ContainerProvider container={container}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <HistoryScreen />
-      </SafeAreaProvider>
-    </ContainerProvider>,
-  );
+  return renderScreen(<HistoryScreen />, { container });
 }
 
 const texts = (element: ReactTestInstance) =>
@@ -182,10 +204,10 @@ describe('HistoryScreen states', () => {
     renderHistory();
     await answer(1, 200, { data: CALLS });
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await answer(2, 500, { message: 'Sunucu hatası' });
+    await answer(2, 500, { message: 'Sunucu hatası' }, { fakeClock: true });
     expect(shown()).toEqual(['error-view']);
     // Final: no retry follows a failed refresh.
-    await settle(400);
+    expect(await loadsPastEveryRetry()).toBe(0);
     expect(api.held).toHaveLength(2);
 
     fireEvent.press(screen.getByText('Tekrar Dene'));
@@ -215,9 +237,9 @@ describe('HistoryScreen states', () => {
 
   it('a first answer of the wrong shape: the error panel at once, not retried', async () => {
     renderHistory();
-    await answer(1, 200, { data: 'none' });
+    await answer(1, 200, { data: 'none' }, { fakeClock: true });
     expect(shown()).toEqual(['error-view']);
-    await settle(400);
+    expect(await loadsPastEveryRetry()).toBe(0);
     expect(api.held).toHaveLength(1);
   });
 });

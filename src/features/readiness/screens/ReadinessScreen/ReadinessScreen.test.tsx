@@ -1,23 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ContainerProvider, StateContainer } from '@/core/state';
 import type { DeviceReadiness } from '@/platform/notifications';
-import { router } from '@/router';
-import { MessageBarHost } from '@/shared/widgets/MessageBar';
 import { notificationsRecorder } from '@/testing/notificationsRecorder';
+import { renderScreen, screenNavigator } from '@/testing/renderScreen';
 
 import { ReadinessScreen } from '.';
 import { ReadinessTouchArea } from '../ReadinessTouchArea';
 import { ReadinessWarning } from '../ReadinessWarning';
 
-const navigator = { replace: jest.fn(), push: jest.fn(), dismissAll: jest.fn(), canDismiss: jest.fn(() => false) };
-router.useNavigatorForTests(navigator);
-router.rootMounted();
-
 const service = notificationsRecorder();
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const phone: DeviceReadiness = {
   answers: {
@@ -49,14 +41,7 @@ beforeEach(() => {
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
 
 function renderWith(view: React.ReactNode) {
-  return render(
-    <ContainerProvider container={new StateContainer()}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ReadinessTouchArea>{view}</ReadinessTouchArea>
-        <MessageBarHost />
-      </SafeAreaProvider>
-    </ContainerProvider>,
-  );
+  return renderScreen(<ReadinessTouchArea>{view}</ReadinessTouchArea>, { messageBar: true });
 }
 
 const stateOf = (check: string) => screen.getByTestId(`readiness-state-${check}`).props.children;
@@ -217,7 +202,7 @@ describe('ReadinessWarning', () => {
     renderWith(<ReadinessWarning />);
     await settle();
     fireEvent.press(screen.getByText('Bu cihaz acil çağrılarda çalmayabilir.'));
-    expect(navigator.push).toHaveBeenCalledWith('/readiness');
+    expect(screenNavigator.push).toHaveBeenCalledWith('/readiness');
 
     device = phone;
     fireEvent(screen.getByTestId('readiness-warning'), 'touchEndCapture');

@@ -9,6 +9,7 @@ import { errorTracking } from '@/platform/errorTracking';
 import { router } from '@/router';
 import { palette, shades, textStyles, theme } from '@/shared/theme';
 import { useShownRef } from '@/shared/utils/useShownRef';
+import { BackTopBar } from '@/shared/widgets/BackTopBar';
 import { showMessageBar } from '@/shared/widgets/MessageBar';
 
 import { ReadinessLineRow } from './ReadinessLineRow';
@@ -60,23 +61,7 @@ export function ReadinessScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
-        <View style={styles.topBarRow}>
-          {/* Centred across the whole bar, as every top bar of the app; the back arrow sits above it. */}
-          <Text style={styles.title} accessibilityRole="header" pointerEvents="none" numberOfLines={1}>
-            Bildirim Durumu
-          </Text>
-          <Pressable
-            style={styles.back}
-            onPress={() => router.back()}
-            accessibilityRole="button"
-            accessibilityLabel="Geri"
-            testID="readiness-back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color={theme.topBar.foreground} />
-          </Pressable>
-        </View>
-      </View>
+      <BackTopBar title="Bildirim Durumu" onBack={() => router.back()} backTestID="readiness-back" />
       {report === null ? (
         <View style={styles.busy}>
           <ActivityIndicator color={theme.colors.primary} size="large" testID="readiness-busy" />
@@ -113,17 +98,6 @@ export function ReadinessScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.background },
-  topBar: { backgroundColor: theme.topBar.background },
-  topBarRow: { height: 64, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
-  title: {
-    ...textStyles.titleLarge,
-    position: 'absolute',
-    left: 56,
-    right: 56,
-    textAlign: 'center',
-    color: theme.topBar.foreground,
-  },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16 },
   card: { backgroundColor: palette.white, borderRadius: 12, marginBottom: 12, overflow: 'hidden' },
