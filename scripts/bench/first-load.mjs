@@ -5,7 +5,6 @@
 // sign-in button can be used against the probe's first paint, and the bytes over the wire.
 //
 // Settings: FIRST_LOAD_RUNS (21) pairs of runs, FIRST_LOAD_CPU (1) CPU slow-down factor for both.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,9 +14,10 @@ import { gzipSync, constants as zlib } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { compressBuild, exportWeb } from '../export-web.mjs';
-import { chromiumLaunchOptions, freePort } from './support/local.mjs';
+import { chromiumLaunchOptions } from './support/local.mjs';
 import { PAIRS, formatRatio, loadWatch, medianInterval, pairRatios } from './support/pairs.mjs';
 import { exportProbe } from './support/probe.mjs';
+import { serveBuild, watchFirstPaint, watchSignInButton } from './support/start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const runs = Number(process.env.FIRST_LOAD_RUNS ?? PAIRS);
@@ -31,54 +31,6 @@ function exportProbeForWeb(folder) {
   return dist;
 }
 
-/** The development server serving `webDir`: the app and the probe are served the same way. */
-async function serve(webDir) {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the development server exited');
-    try {
-      if ((await fetch(`${url}/institutions`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the development server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return { url, webDir, stop: () => child.kill('SIGTERM') };
-}
-
-// Runs in the page from its first script on. Marks the moment the sign-in button is on screen,
-// enabled and the topmost element under its centre (no launch screen over it), checked every frame.
-function watchSignInButton() {
-  const check = () => {
-    const button = document.querySelector('[data-testid="sign-in-button"]');
-    if (button && button.getAttribute('aria-disabled') !== 'true') {
-      const box = button.getBoundingClientRect();
-      const hit = box.width > 0 && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      if (hit && button.contains(hit)) {
-        window.__firstLoadMark = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
-function watchFirstPaint() {
-  new PerformanceObserver((list) => {
-    const paint = list.getEntriesByName('first-paint')[0];
-    if (paint) window.__firstLoadMark = paint.startTime;
-  }).observe({ type: 'paint', buffered: true });
-}
-
 /** One cold load: the moment marked, and every response the page asked for until then. */
 async function load(browser, site, watcher) {
   const context = await browser.newContext(PHONE);
@@ -90,8 +42,8 @@ async function load(browser, site, watcher) {
     if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.addInitScript(watcher);
     await page.goto(`${site.url}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__firstLoadMark !== undefined, null, { timeout: 120_000, polling: 100 });
-    const mark = await page.evaluate(() => window.__firstLoadMark);
+    await page.waitForFunction(() => window.__startMark !== undefined, null, { timeout: 120_000, polling: 100 });
+    const mark = await page.evaluate(() => window.__startMark);
     // Responses started before the mark may still be arriving: wait for them.
     await page.waitForLoadState('load');
     await page.waitForFunction(
@@ -157,9 +109,9 @@ async function main() {
   try {
     console.log(`Exporting the probe in ${folder} ...`);
     const probeDir = exportProbeForWeb(folder);
-    const app = await serve(path.join(root, 'dist'));
+    const app = await serveBuild(path.join(root, 'dist'));
     servers.push(app);
-    const probe = await serve(probeDir);
+    const probe = await serveBuild(probeDir);
     servers.push(probe);
 
     browser = await chromium.launch(chromiumLaunchOptions());

@@ -5,7 +5,7 @@
 // makes, and from that request to the mark. Not a ratio: the milliseconds hold for this run only.
 //
 // Settings: START_PROFILE_RUNS (9) starts of each, START_PROFILE_ROWS (12) packages listed.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,35 +15,15 @@ import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map';
 
 import { compressBuild } from '../export-web.mjs';
-import { chromiumLaunchOptions, freePort } from './support/local.mjs';
+import { chromiumLaunchOptions } from './support/local.mjs';
 import { loadWatch, median, printTable } from './support/pairs.mjs';
 import { exportProbe } from './support/probe.mjs';
+import { serveBuild, watchFirstPaint, watchSignInButton } from './support/start.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RUNS = Number(process.env.START_PROFILE_RUNS ?? 9);
 const ROWS = Number(process.env.START_PROFILE_ROWS ?? 12);
 const PHASES = ['until the bundle has arrived', 'bundle → first request (or mark)', 'first request → mark'];
-
-async function serve(webDir) {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_DIR: webDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (const deadline = Date.now() + 20_000; ;) {
-    if (child.exitCode !== null) throw new Error('the development server exited');
-    try {
-      if ((await fetch(`${url}/institutions`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the development server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return { url, stop: () => child.kill('SIGTERM') };
-}
 
 async function sourceMaps(webDir) {
   const folder = path.join(webDir, '_expo', 'static', 'js', 'web');
@@ -58,23 +38,6 @@ async function sourceMaps(webDir) {
 function ownerOf(source) {
   const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   return inPackage ? inPackage[1] : `(app) ${source.replace(/^(\.\.\/)+/, '').replace(/^.*?\/(src|app)\//, '$1/')}`;
-}
-
-// Run in the page before its scripts: the moment measured, as first-load measures it.
-function watchSignInButton() {
-  const check = () => {
-    const button = document.querySelector('[data-testid="sign-in-button"]');
-    if (button && button.getAttribute('aria-disabled') !== 'true') window.__startMark = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
-function watchFirstPaint() {
-  new PerformanceObserver((list) => {
-    const paint = list.getEntriesByName('first-paint')[0];
-    if (paint) window.__startMark = paint.startTime;
-  }).observe({ type: 'paint', buffered: true });
 }
 
 /** One cold start: busy and idle ms in each phase, and the busy ms of each owner in each phase. */
@@ -136,7 +99,7 @@ async function profileStart(browser, site, maps, watcher) {
 
 async function profileSite(browser, label, webDir, watcher) {
   const maps = await sourceMaps(webDir);
-  const site = await serve(webDir);
+  const site = await serveBuild(webDir);
   try {
     await profileStart(browser, site, maps, watcher); // unmeasured: a browser's first start is slower
     const runs = [];
