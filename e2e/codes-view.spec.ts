@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { animationsOn, drawn, holdLoops, releaseLoops } from './support/loops';
 import { signIn } from './support/signIn';
+import { PULSE_MS, tileGlowFrame } from '../src/features/codes/screens/CodesScreen/pulseFrame';
+import { getCodeBgColor } from '../src/shared/theme/codeAppearance';
 
 /**
  * Counts the animation frames the page asks for, from before the app's first line. The page's
@@ -56,7 +59,10 @@ async function startBlueCodeOverHttp(serverUrl: string, method: 'POST' | 'PATCH'
 }
 
 test.describe('the codes view', () => {
-  test('asks for animation frames only while a tile pulses', async ({ page, serverUrl }) => {
+  test('a tile pulses as an animation of the browser, out and back linearly; stopped, nothing runs and no frame is asked for', async ({
+    page,
+    serverUrl,
+  }) => {
     await countFrames(page);
     await signIn(page, '5550000002');
     await openCodes(page);
@@ -68,14 +74,34 @@ test.describe('the codes view', () => {
     await page.getByRole('tab', { name: 'Aktif' }).click();
     await openCodes(page);
     await expect(page.getByTestId('code-tile-2-box')).toContainText('Aktif, sonlandırmak için dokun');
-    // A frame for each of the second's 60.
-    expect(await framesPerSecond(page)).toBeGreaterThanOrEqual(55);
+    // The page's script takes no part in the pulse's frames (the first second lets the tab change settle).
+    expect(await animationsOn(page, 'code-tile-glow')).toEqual([1]);
+    await framesPerSecond(page);
+    expect(await framesPerSecond(page)).toBe(0);
+    // Out in 300 ms and back in 300 ms, at moments on the way out and on the way back.
+    const blue = getCodeBgColor('Mavi Kod');
+    for (const ms of [0, 90, 240, 300, 390, 540, 600, 690]) {
+      expect(await holdLoops(page, ['code-tile-glow'], ms)).toEqual({ count: 1, starts: 1 });
+      const phase = (ms / PULSE_MS) % 2;
+      const { blur, spread, opacity } = tileGlowFrame(phase <= 1 ? phase : 2 - phase);
+      const [glow] = await drawn(page, 'code-tile-glow');
+      expect(glow.shadow, `the glow at ${ms} ms`).toEqual({
+        x: 0,
+        y: 0,
+        blur: expect.closeTo(blur, 2),
+        spread: expect.closeTo(spread, 2),
+        rgb: [(blue >>> 16) & 0xff, (blue >>> 8) & 0xff, blue & 0xff],
+        alpha: expect.closeTo(opacity, 2),
+      });
+    }
+    await releaseLoops(page);
 
     await startBlueCodeOverHttp(serverUrl, 'PATCH');
     await page.getByRole('tab', { name: 'Aktif' }).click();
     await openCodes(page);
     await expect(page.getByTestId('code-tile-2-box')).toContainText('Kalp ya da solunum durması');
-    // The pulse stopped: the frame it had asked for runs, and no other is asked for.
+    // The pulse stopped: no animation is left for the browser to draw, and no frame is asked for.
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
     await framesPerSecond(page);
     expect(await framesPerSecond(page)).toBe(0);
   });

@@ -1,14 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { makeMutable } from 'react-native-reanimated';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { CallRecord } from '@/features/calls/models/CallRecord';
+import { STILL_CLOCK } from '@/features/calls/screens/ActiveCallsScreen/clocks';
 import { ConnectionBar, ConnectionPanel } from '@/features/calls/screens/ActiveCallsScreen/ConnectionProblem';
 import { EmptyState, MultipleCalls, SingleCall } from '@/features/calls/screens/ActiveCallsScreen/layouts';
 import { Code } from '@/features/codes/models/Code';
 import { Bold, Sentence } from '@/features/codes/screens/CodesScreen/callAction';
 import { CodeTile } from '@/features/codes/screens/CodesScreen/CodeTile';
+import { STILL_PULSE } from '@/features/codes/screens/CodesScreen/pulse';
 import { HistoryRow } from '@/features/history/screens/HistoryScreen/HistoryRow';
 import { theme } from '@/shared/theme';
 import { codeColorMap } from '@/shared/theme/codeAppearance';
@@ -43,7 +44,7 @@ const answered = (name: string, responding: boolean) =>
     ],
     responding,
   });
-const clocks = { rippleController: makeMutable(0), breatheController: makeMutable(0) };
+const clocks = { rippleController: STILL_CLOCK, breatheController: STILL_CLOCK };
 const listed = new Set(contrastPairs.map((pair) => `${pair.text} on ${pair.behind}`));
 
 /**
@@ -145,7 +146,7 @@ describe('every colour pair drawn is in the theme table', () => {
             key={name}
             code={Code.fromMap({ id: String(index), name, description: 'Açıklama', active })}
             pending={false}
-            glow={clocks.breatheController}
+            glow={STILL_PULSE}
             onPress={() => undefined}
           />
         ))}

@@ -1,44 +1,20 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { CallRecord } from '@/features/calls/models/CallRecord';
 import { accentColor } from '@/features/calls/models/CallRecord';
-import { callShades, palette, rgbaText, shades, textStyles } from '@/shared/theme';
+import { callShades, palette, shades, textStyles } from '@/shared/theme';
 import { toCss } from '@/shared/theme/codeAppearance';
 
+import { Breathing } from './animatedParts';
 import { CallTimeRow } from './CallTimeRow';
-import { glowFrame } from './motion';
+import type { Clock } from './clocks';
 import { Responses } from './Responses';
 import { RippleIcon } from './RippleIcon';
 
 const RADIUS = 24;
 
-/** The card's white surface and its glow, which breathes as a worklet on the breathe clock. */
-function BreathingFrame({
-  accent,
-  clock,
-  children,
-}: {
-  accent: number;
-  clock: SharedValue<number>;
-  children: ReactNode;
-}) {
-  const r = (accent >>> 16) & 0xff;
-  const g = (accent >>> 8) & 0xff;
-  const b = accent & 0xff;
-  const glow = useAnimatedStyle(() => {
-    const { opacity, blur, spread, offsetY } = glowFrame(clock.value);
-    return { boxShadow: `0px ${offsetY}px ${blur}px ${spread}px ${rgbaText(r, g, b, opacity)}` };
-  });
-  return (
-    <Animated.View style={[styles.frame, glow]} testID="call-card">
-      {children}
-    </Animated.View>
-  );
-}
-
-function CardContent({ call, accent, ripple }: { call: CallRecord; accent: number; ripple: SharedValue<number> }) {
+function CardContent({ call, accent, ripple }: { call: CallRecord; accent: number; ripple: Clock }) {
   return (
     <View style={styles.content}>
       <View style={[styles.iconPart, { backgroundColor: toCss(accent, 0.08) }]}>
@@ -64,8 +40,9 @@ function CardContent({ call, accent, ripple }: { call: CallRecord; accent: numbe
 }
 
 /**
- * One running call in the multi-call layout. Its content is made once per call and handed to the
- * breathing frame unchanged; only the frame's glow and the rings move. A card redraws only when its
+ * One running call in the multi-call layout: its white surface with a glow that breathes on the
+ * breathe clock. Its content is made once per call and handed to the breathing surface unchanged;
+ * only the surface's glow and the rings move. A card redraws only when its
  * call or its clocks change, not when another card comes into view or leaves it.
  */
 export const CallCard = memo(function CallCard({
@@ -74,15 +51,15 @@ export const CallCard = memo(function CallCard({
   breathe,
 }: {
   call: CallRecord;
-  ripple: SharedValue<number>;
-  breathe: SharedValue<number>;
+  ripple: Clock;
+  breathe: Clock;
 }) {
   const accent = accentColor(call.codeName);
   const content = useMemo(() => <CardContent call={call} accent={accent} ripple={ripple} />, [call, accent, ripple]);
   return (
-    <BreathingFrame accent={accent} clock={breathe}>
+    <Breathing clock={breathe} accent={accent} style={styles.frame} testID="call-card">
       {content}
-    </BreathingFrame>
+    </Breathing>
   );
 });
 

@@ -1,26 +1,22 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { palette, shades, textStyles } from '@/shared/theme';
 
-import { dotFrame } from './motion';
+import { DotPulse } from './animatedParts';
+import type { Clock } from './clocks';
 
 /** A red dot with a pulse growing out of it twice per ripple cycle. */
-function PulsingDot({ clock }: { clock: SharedValue<number> }) {
-  const pulse = useAnimatedStyle(() => {
-    const { scale, opacity } = dotFrame(clock.value);
-    return { opacity, transform: [{ scale }] };
-  });
+function PulsingDot({ clock }: { clock: Clock }) {
   return (
     <View style={styles.dotBox} testID="pulsing-dot">
       <View style={styles.dot} />
-      <Animated.View style={[styles.dot, styles.pulse, pulse]} testID="pulsing-dot-pulse" />
+      <DotPulse clock={clock} style={[styles.dot, styles.pulse]} testID="pulsing-dot-pulse" />
     </View>
   );
 }
 
 /** "Aktif Çağrı" with the pulsing dot and the number of running calls. */
-export function Header({ count, ripple }: { count: number; ripple: SharedValue<number> }) {
+export function Header({ count, ripple }: { count: number; ripple: Clock }) {
   return (
     <View style={styles.header}>
       <PulsingDot clock={ripple} />

@@ -1,11 +1,12 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import { StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { callShades, palette, tints } from '@/shared/theme';
 import { getCodeIcon, toCss } from '@/shared/theme/codeAppearance';
 
-import { RING_COUNT, ringFrame, ringProgress } from './motion';
+import { Ring } from './animatedParts';
+import type { Clock } from './clocks';
+import { RING_COUNT } from './motion';
 
 export type RippleIconStyle = 'solid' | 'open';
 
@@ -17,52 +18,16 @@ interface RippleIconProps {
   /** Side of the square the icon occupies; the rings reach beyond it. */
   size: number;
   /** The ripple clock. */
-  clock: SharedValue<number>;
-}
-
-function Ring({
-  clock,
-  index,
-  diameter,
-  offset,
-  colour,
-}: {
-  clock: SharedValue<number>;
-  index: number;
-  diameter: number;
-  offset: number;
-  colour: string;
-}) {
-  const animated = useAnimatedStyle(() => {
-    const { scale, opacity } = ringFrame(ringProgress(clock.value, index));
-    return { opacity, transform: [{ scale }] };
-  });
-  return (
-    <Animated.View
-      pointerEvents="none"
-      style={[
-        styles.ring,
-        {
-          width: diameter,
-          height: diameter,
-          borderRadius: diameter / 2,
-          left: offset,
-          top: offset,
-          borderColor: colour,
-        },
-        animated,
-      ]}
-      testID="ripple-ring"
-    />
-  );
+  clock: Clock;
 }
 
 /**
- * The code's icon on a disc, with three rings that keep growing out of it. Only the rings move, as
- * worklets on the ripple clock; React does not redraw for them.
+ * The code's icon on a disc, with three rings that keep growing out of it. Only the rings move, on
+ * the ripple clock; React does not redraw for them.
  */
 export function RippleIcon({ codeName, accent, variant, size, clock }: RippleIconProps) {
   const ring = 0.6 * size;
+  const offset = (size - ring) / 2;
   const disc = 0.5 * size;
   const solid = variant === 'solid';
   // The disc and the icon take the shades that keep the icon legible; rings and shadow the accent.
@@ -77,9 +42,18 @@ export function RippleIcon({ codeName, accent, variant, size, clock }: RippleIco
           key={index}
           clock={clock}
           index={index}
-          diameter={ring}
-          offset={(size - ring) / 2}
-          colour={toCss(accent)}
+          style={[
+            styles.ring,
+            {
+              width: ring,
+              height: ring,
+              borderRadius: ring / 2,
+              left: offset,
+              top: offset,
+              borderColor: toCss(accent),
+            },
+          ]}
+          testID="ripple-ring"
         />
       ))}
       <View

@@ -13,7 +13,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import ShieldCheckIcon from 'react-native-heroicons/outline/ShieldCheckIcon';
-import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import { accentColor, type CallRecord } from '@/features/calls/models/CallRecord';
 import { useScreenHeight } from '@/platform/screenHeight';
@@ -21,7 +20,7 @@ import { callShades, DOCKED_BUTTON_OVERLAP, fade, palette, shades, textStyles, t
 
 import { CallCard } from './CallCard';
 import { CallTimeRow } from './CallTimeRow';
-import type { CallClocks } from './clocks';
+import { STILL_CLOCK, type CallClocks, type Clock } from './clocks';
 import { Header } from './Header';
 import { GLOW_REACH, useOnScreen } from './onScreen';
 import { Responses } from './Responses';
@@ -90,15 +89,7 @@ export function EmptyState({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
-export function SingleCall({
-  call,
-  ripple,
-  onRefresh,
-}: {
-  call: CallRecord;
-  ripple: SharedValue<number>;
-  onRefresh: () => void;
-}) {
+export function SingleCall({ call, ripple, onRefresh }: { call: CallRecord; ripple: Clock; onRefresh: () => void }) {
   const screenHeight = useScreenHeight();
   const accent = accentColor(call.codeName);
   const colours = callShades(accent);
@@ -139,9 +130,8 @@ export function MultipleCalls({
   clocks: CallClocks;
   onRefresh: () => void;
 }) {
-  // Cards out of view read a clock that never moves, so their styles are not worked out at every
-  // frame; back in view they read the running clocks again, and are in step with the rest at once.
-  const still = useSharedValue(0);
+  // Cards out of view take a clock that never moves, so nothing of theirs is worked out at every
+  // frame; back in view they take the running clocks again, and are in step with the rest at once.
   const { isShown, onScroll, onViewLayout, onItemLayout } = useOnScreen(calls.length);
   return (
     // The header sticks at the top while the cards scroll under it.
@@ -168,8 +158,8 @@ export function MultipleCalls({
           >
             <CallCard
               call={call}
-              ripple={shown ? clocks.rippleController : still}
-              breathe={shown ? clocks.breatheController : still}
+              ripple={shown ? clocks.rippleController : STILL_CLOCK}
+              breathe={shown ? clocks.breatheController : STILL_CLOCK}
             />
           </View>
         );

@@ -53,6 +53,10 @@ export function easeInOut(x: number): number {
   return cubicBezier(0.42, 0, 0.58, 1, x);
 }
 
+/** The same two curves as the browser's timing functions, for the keyframes a browser runs. */
+export const EASE_OUT_CSS = 'cubic-bezier(0, 0, 0.58, 1)';
+export const EASE_IN_OUT_CSS = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
 /** Ring i follows the ripple clock c over [0.3 i, 1] with ease-out: still 0 until its start. */
 export function ringProgress(c: number, i: number): number {
   'worklet';
@@ -67,11 +71,19 @@ export function ringFrame(v: number): { scale: number; opacity: number } {
   return { scale: 1 + v, opacity: 0.4 * (1 - v) };
 }
 
-/** The header's pulse over its dot at ripple clock v: twice per ripple cycle, growing to 2.6 times and fading. */
+/** The header dot's pulses in each ripple cycle. */
+export const DOT_BEATS_PER_RIPPLE = 2;
+
+/** The header dot's pulse at t of one beat (0 to 1): growing to 2.6 times while it fades. */
+export function dotBeat(t: number): { scale: number; opacity: number } {
+  'worklet';
+  return { scale: 1 + 1.6 * t, opacity: Math.min(1, Math.max(0, (1 - t) * 0.75)) };
+}
+
+/** The header's pulse over its dot at ripple clock v. */
 export function dotFrame(v: number): { scale: number; opacity: number } {
   'worklet';
-  const t = (2 * v) % 1;
-  return { scale: 1 + 1.6 * t, opacity: Math.min(1, Math.max(0, (1 - t) * 0.75)) };
+  return dotBeat((DOT_BEATS_PER_RIPPLE * v) % 1);
 }
 
 /** A card's glow at breathe clock b. */

@@ -1,17 +1,13 @@
 import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import StopCircleIcon from 'react-native-heroicons/outline/StopCircleIcon';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import type { Code } from '@/features/codes/models/Code';
-import { argbOf, fade, palette, rgbaText, textStyles, tileTextColor } from '@/shared/theme';
+import { argbOf, fade, palette, textStyles, tileTextColor } from '@/shared/theme';
 import { getCodeBgColor, getCodeIcon, toCss } from '@/shared/theme/codeAppearance';
 
-function rgbOf(argb: number): [number, number, number] {
-  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
-}
+import { PulseGlow, type PulseClock } from './pulse';
 
 // The active line and the stop sign stay at full opacity, so that they read at every moment of
 // the pulse; the glow around the tile is what pulses.
@@ -31,25 +27,11 @@ function StopIcon({ colour }: { colour: string }) {
   );
 }
 
-/** The pulsing glow around an active tile; runs as a worklet, React does not redraw for it. */
-function GlowFrame({ glow, bg, children }: { glow: SharedValue<number>; bg: number; children: ReactNode }) {
-  const [r, g, b] = rgbOf(bg === argbOf(palette.white) ? argbOf(palette.lightGrey) : bg);
-  const glowStyle = useAnimatedStyle(() => {
-    const v = glow.value;
-    return { boxShadow: `0px 0px ${14 + 18 * v}px ${1 + 3 * v}px ${rgbaText(r, g, b, 0.35 + 0.35 * v)}` };
-  });
-  return (
-    <Animated.View style={[styles.tileFrame, glowStyle]} testID="code-tile-glow">
-      {children}
-    </Animated.View>
-  );
-}
-
 interface CodeTileProps {
   code: Code;
   pending: boolean;
   /** The pulse clock shared by every active tile. */
-  glow: SharedValue<number>;
+  glow: PulseClock;
   onPress: (code: Code) => void;
 }
 
@@ -105,17 +87,17 @@ export function CodeTile({ code, pending, glow, onPress }: CodeTileProps) {
       />
     </View>
   );
+  // The white code glows in light grey, which shows on the page.
   return active ? (
-    <GlowFrame glow={glow} bg={bg}>
+    <PulseGlow clock={glow} tint={bg === argbOf(palette.white) ? argbOf(palette.lightGrey) : bg}>
       {tile}
-    </GlowFrame>
+    </PulseGlow>
   ) : (
     tile
   );
 }
 
 const styles = StyleSheet.create({
-  tileFrame: { borderRadius: 16 },
   tile: { minHeight: 80, borderRadius: 16, overflow: 'hidden' },
   tileContent: {
     flex: 1,

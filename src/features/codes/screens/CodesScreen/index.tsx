@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { cancelAnimation, Easing, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HttpError } from '@/core/api/HttpError';
@@ -22,10 +21,9 @@ import { CodeTile } from './CodeTile';
 import { LocationBar } from './LocationBar';
 import type { LocationPickerSheet } from './LocationPickerSheet';
 import { loadPicker } from './pickerChunk';
+import { usePulseClock } from './pulse';
 
 const { colors } = theme;
-/** One way of the pulse; it runs back the same time and repeats while the view exists. */
-const PULSE_MS = 300;
 const HIGHLIGHT_MS = 900;
 
 /** What no caller can mend goes to the error tracker, as an uncaught error would, and the app runs on. */
@@ -55,7 +53,6 @@ export function CodesScreen() {
   const [picker, setPicker] = useState<OpenPicker | null>(null);
   const shown = useShownRef();
   const loadingLocations = useRef(false);
-  const glow = useSharedValue(0);
 
   useEffect(() => {
     loadPicker().catch(() => undefined);
@@ -68,17 +65,8 @@ export function CodesScreen() {
     });
   }, [container, shown]);
 
-  // The pulse is a frame-by-frame animation (on Android on the UI thread): it runs only while a
-  // tile shows it.
-  const anyActive = codes.hasValue && (codes.value ?? []).some((code) => code.active);
-  useEffect(() => {
-    if (!anyActive) return;
-    glow.value = 0;
-    glow.value = withRepeat(withTiming(1, { duration: PULSE_MS, easing: Easing.linear }), -1, true);
-    return () => {
-      cancelAnimation(glow);
-    };
-  }, [anyActive, glow]);
+  // The active tiles pulse together, on one clock that runs only while a tile shows it.
+  const glow = usePulseClock(codes.hasValue && (codes.value ?? []).some((code) => code.active));
 
   // The green border stays for a moment after a location was set, then goes.
   useEffect(() => {
