@@ -673,6 +673,25 @@ describe('ActiveCallsScreen: who is coming', () => {
     expect(messages).toEqual([]);
   });
 
+  it.each<[string, boolean, unknown[]]>([
+    ['cards', true, [withResponders([], false, { id: 7, code: { id: '5', name: 'Beyaz Kod' } })]],
+    ['a single call', false, []],
+  ])('a "Geliyorum" on its way stays with its call when that call ends (%s)', async (_case, pembeFirst, others) => {
+    const pembe = { ...withResponders([]), ...PEMBE };
+    answer(pembeFirst ? [withResponders([]), pembe] : [withResponders([])]);
+    await renderCalls();
+    server.answer(RESPOND, { status: 200, hang: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Geliyorum, Mavi Kod' }));
+    await waitFor(() => expect(respondRequests()).toHaveLength(1));
+
+    // "Mavi Kod" ended while its answer is on its way: "Pembe Kod" takes its place, with its own button.
+    await refetch([pembe, ...others]);
+    expect(screen.queryByText('Mavi Kod')).toBeNull();
+    const button = screen.getByRole('button', { name: 'Geliyorum, Pembe Kod' });
+    expect(button.props.accessibilityState).toEqual(expect.objectContaining({ disabled: false, busy: false }));
+    expect(within(button).UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  });
+
   it.each<[number, string, number]>([
     [409, 'Bu çağrı artık aktif değil. [409]', 2],
     [404, 'Kaynak bulunamadı. [404]', 2],

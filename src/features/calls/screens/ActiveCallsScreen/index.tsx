@@ -10,7 +10,7 @@ import { TopBar } from '@/shared/widgets/TopBar';
 
 import { useCallClocks } from './clocks';
 import { ConnectionBar, ConnectionPanel } from './ConnectionProblem';
-import { EmptyState, layoutFor, MultipleCalls, SingleCall } from './layouts';
+import { cardKeys, EmptyState, layoutFor, MultipleCalls, SingleCall } from './layouts';
 
 /** How often "Aktif" fetches on its own while it cannot confirm the calls. */
 export const UNCONFIRMED_POLL_MS = 30_000;
@@ -65,7 +65,7 @@ export function ActiveCallsScreen() {
     default:
       body =
         layout === 'single' ? (
-          <SingleCall call={calls[0]} ripple={clocks.rippleController} onRefresh={refetch} />
+          <SingleCall key={cardKeys(calls)[0]} call={calls[0]} ripple={clocks.rippleController} onRefresh={refetch} />
         ) : (
           <MultipleCalls calls={calls} clocks={clocks} onRefresh={refetch} />
         );

@@ -29,6 +29,20 @@ import { RippleIcon } from './RippleIcon';
 export type CallsLayout = 'allClear' | 'single' | 'multiple';
 
 /** Nothing running, one call, or several. */
+/**
+ * A key for each call's card: its id, so that what a card holds (a "Geliyorum" on its way) stays
+ * with its call when calls before it end; a call without an id, or one whose id came already, is
+ * keyed by its place.
+ */
+export function cardKeys(calls: readonly CallRecord[]): string[] {
+  const seen = new Set<string>();
+  return calls.map((call, index) => {
+    if (call.id === null || seen.has(call.id)) return `at ${index}`;
+    seen.add(call.id);
+    return `id ${call.id}`;
+  });
+}
+
 export function layoutFor(count: number): CallsLayout {
   if (count === 0) return 'allClear';
   return count === 1 ? 'single' : 'multiple';
@@ -133,6 +147,7 @@ export function MultipleCalls({
   // Cards out of view take a clock that never moves, so nothing of theirs is worked out at every
   // frame; back in view they take the running clocks again, and are in step with the rest at once.
   const { isShown, onScroll, onViewLayout, onItemLayout } = useOnScreen(calls.length);
+  const keys = cardKeys(calls);
   return (
     // The header sticks at the top while the cards scroll under it.
     <Pullable
@@ -149,9 +164,8 @@ export function MultipleCalls({
       {calls.map((call, index) => {
         const shown = isShown(index);
         return (
-          // The list keeps the server's order and has no identity of its own to key by.
           <View
-            key={index}
+            key={keys[index]}
             style={[index === 0 ? styles.firstCard : styles.nextCard, skippedOutOfView]}
             onLayout={(event) => onItemLayout(index, event)}
             testID="call-card-slot"
