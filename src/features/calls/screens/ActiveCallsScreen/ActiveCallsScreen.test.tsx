@@ -11,6 +11,7 @@ import { retryDelayMs, StateContainer } from '@/core/state';
 import { LocalStorage } from '@/core/storage/LocalStorage';
 import { activCallsProvider } from '@/features/calls/activCallsProvider';
 import * as callsApi from '@/features/calls/api';
+import { readinessProvider } from '@/features/readiness/state/readinessProvider';
 import type { NotificationsFacility } from '@/platform/notifications';
 import { apiTestbed } from '@/testing/apiTestbed';
 import { freshCallAlarms } from '@/testing/callAlarmStore';
@@ -406,7 +407,9 @@ describe('ActiveCallsScreen readiness warning', () => {
     });
     try {
       serve();
-      await renderCalls({ settled: false });
+      renderScreen(<ActiveCallsScreen />, { container });
+      // The first read of the checks lands inside act.
+      await act(() => container.get(readinessProvider).refresh());
       await waitFor(() => expect(screen.getByText(WARNING)).toBeTruthy());
       await waitFor(() => expect(shown()).toEqual([body]), { timeout: 10_000 });
       const parts = partsInOrder();
