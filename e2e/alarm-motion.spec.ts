@@ -1,7 +1,14 @@
-import type { Page } from '@playwright/test';
-
+import { callsOverHttp } from './support/callsOverHttp';
 import { expect, test } from './support/fixtures';
-import { animationsOn, drawn, holdLoops, releaseLoops, type DrawnPiece } from './support/loops';
+import {
+  animationsOn,
+  countFrames,
+  drawn,
+  framesPerSecond,
+  holdLoops,
+  releaseLoops,
+  type DrawnPiece,
+} from './support/loops';
 import { signIn } from './support/signIn';
 import {
   BREATHE_HALF_PERIOD_MS,
@@ -15,46 +22,6 @@ import { getCodeBgColor } from '../src/shared/theme/codeAppearance';
 
 const RIPPLE_PIECES = ['ripple-ring', 'pulsing-dot-pulse'];
 const CODES = { 2: 'Mavi Kod', 3: 'Pembe Kod', 4: 'Kırmızı Kod' } as const;
-
-/** Starts (or ends) a call of each code as the first member, over the API. */
-async function callsOverHttp(serverUrl: string, codeIds: readonly number[], action: 'start' | 'end' = 'start') {
-  const api = `${serverUrl}/demo/v1/mobile/`;
-  const send = (method: string, path: string, body: unknown, token?: string) =>
-    fetch(api + path, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token && { Authorization: `Bearer ${token}` }) },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  const sent = await send('POST', 'otp/send', { mobile: '5550000001' });
-  const token = (await send('POST', 'otp/verify', { mobile: '5550000001', code: sent.data.debug_code })).data.token;
-  for (const code of codeIds) {
-    if (action === 'start')
-      await send('POST', 'calls/start', { code_id: code, location_id: '7', source_type: 'mobile' }, token);
-    else await send('PATCH', 'calls/end', { code_id: code }, token);
-  }
-}
-
-/** Counts the animation frames the page's script asks for. */
-async function countFrames(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const counter = { frames: 0 };
-    Object.assign(window, { frameCounter: counter });
-    const request = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback) => {
-      counter.frames += 1;
-      return request(callback);
-    };
-  });
-}
-
-/** Frames the page's script asked for over half a second. */
-async function framesAskedFor(page: Page): Promise<number> {
-  const read = () =>
-    page.evaluate(() => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames);
-  const before = await read();
-  await page.waitForTimeout(500);
-  return (await read()) - before;
-}
 
 /** The breathe clock at `ms`: 0 to 1 in one half-period, back to 0 in the next. */
 function breathe(ms: number): number {
@@ -104,7 +71,7 @@ test.describe('the alarm views move in the browser, frame by frame as their cloc
     expect(await animationsOn(page, 'call-card')).toEqual([1, 1, 1]);
     expect(await animationsOn(page, 'ripple-ring')).toEqual(Array(9).fill(1));
     expect(await animationsOn(page, 'pulsing-dot-pulse')).toEqual([1]);
-    expect(await framesAskedFor(page)).toBe(0);
+    expect(await framesPerSecond(page)).toBe(0);
 
     for (const ms of MOMENTS) {
       expect(await holdLoops(page, RIPPLE_PIECES, ms)).toEqual({ count: 10, starts: 1 });

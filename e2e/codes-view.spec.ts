@@ -1,61 +1,15 @@
 import type { Page } from '@playwright/test';
 
+import { callsOverHttp } from './support/callsOverHttp';
 import { expect, test } from './support/fixtures';
-import { animationsOn, drawn, holdLoops, releaseLoops } from './support/loops';
+import { animationsOn, countFrames, drawn, framesPerSecond, holdLoops, releaseLoops } from './support/loops';
 import { signIn } from './support/signIn';
 import { PULSE_MS, tileGlowFrame } from '../src/features/codes/screens/CodesScreen/pulseFrame';
 import { getCodeBgColor } from '../src/shared/theme/codeAppearance';
 
-/**
- * Counts the animation frames the page asks for, from before the app's first line. The page's
- * timers and frames run on the test's clock (installed first, so the count wraps its frames).
- */
-async function countFrames(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.addInitScript(() => {
-    const counter = { frames: 0 };
-    Object.assign(window, { frameCounter: counter });
-    const request = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback) => {
-      counter.frames += 1;
-      return request(callback);
-    };
-  });
-}
-
-/**
- * Animation frames asked for over one second of the page's time, with the clock held: each frame
- * of that second runs, and only a running animation asks for the next one.
- */
-async function framesPerSecond(page: Page): Promise<number> {
-  const read = () =>
-    page.evaluate(() => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
-  const before = await read();
-  await page.clock.runFor(1000);
-  const frames = (await read()) - before;
-  await page.clock.resume();
-  return frames;
-}
-
 async function openCodes(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Kodlar' }).click();
   await expect(page.getByTestId('code-tile-2')).toBeVisible();
-}
-
-async function startBlueCodeOverHttp(serverUrl: string, method: 'POST' | 'PATCH'): Promise<void> {
-  const api = `${serverUrl}/demo/v1/mobile/`;
-  const post = (path: string, body: unknown, token?: string) =>
-    fetch(api + path, {
-      method: path === 'calls/end' ? 'PATCH' : 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token && { Authorization: `Bearer ${token}` }) },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  const sent = await post('otp/send', { mobile: '5550000001' });
-  const verified = await post('otp/verify', { mobile: '5550000001', code: sent.data.debug_code });
-  const token = verified.data.token as string;
-  if (method === 'POST') await post('calls/start', { code_id: 2, location_id: '7', source_type: 'mobile' }, token);
-  else await post('calls/end', { code_id: 2 }, token);
 }
 
 test.describe('the codes view', () => {
@@ -69,7 +23,7 @@ test.describe('the codes view', () => {
     await expect(page.getByText(/^Test kodu/)).toHaveCount(0);
     expect(await framesPerSecond(page)).toBe(0);
 
-    await startBlueCodeOverHttp(serverUrl, 'POST');
+    await callsOverHttp(serverUrl, [2]);
     // A look at another tab and back reloads the catalogue.
     await page.getByRole('tab', { name: 'Aktif' }).click();
     await openCodes(page);
@@ -96,7 +50,7 @@ test.describe('the codes view', () => {
     }
     await releaseLoops(page);
 
-    await startBlueCodeOverHttp(serverUrl, 'PATCH');
+    await callsOverHttp(serverUrl, [2], 'end');
     await page.getByRole('tab', { name: 'Aktif' }).click();
     await openCodes(page);
     await expect(page.getByTestId('code-tile-2-box')).toContainText('Kalp ya da solunum durması');

@@ -1,22 +1,7 @@
+import { callsOverHttp } from './support/callsOverHttp';
 import { expect, test } from './support/fixtures';
 import { storedRelayToken } from './support/relayToken';
 import { signIn } from './support/signIn';
-
-/** Signs `phone` in over HTTP and starts or ends the call of the blue code as that member. */
-async function callOverHttp(serverUrl: string, phone: string, action: 'start' | 'end'): Promise<void> {
-  const api = `${serverUrl}/demo/v1/mobile/`;
-  const send = (method: string, path: string, body: unknown, token?: string) =>
-    fetch(api + path, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token && { Authorization: `Bearer ${token}` }) },
-      body: JSON.stringify(body),
-    }).then((r) => r.json());
-  const sent = await send('POST', 'otp/send', { mobile: phone });
-  const token = (await send('POST', 'otp/verify', { mobile: phone, code: sent.data.debug_code })).data.token;
-  if (action === 'start')
-    await send('POST', 'calls/start', { code_id: 2, location_id: '7', source_type: 'mobile' }, token);
-  else await send('PATCH', 'calls/end', { code_id: 2 }, token);
-}
 
 test('after sign-out the browser gets no more calls, and the next sign-in registers a new push token', async ({
   page,
@@ -43,7 +28,7 @@ test('after sign-out the browser gets no more calls, and the next sign-in regist
   // Sealed in the credential store: localStorage never holds it in the clear.
   expect(JSON.stringify(await page.evaluate(() => Object.entries(localStorage)))).not.toContain(first);
   // While signed in, a call started elsewhere arrives.
-  await callOverHttp(serverUrl, '5550000001', 'start');
+  await callsOverHttp(serverUrl, [2]);
   await expect.poll(relayMessages).toBe(1);
 
   await page.getByRole('tab', { name: 'Hesabım' }).click();
@@ -53,7 +38,7 @@ test('after sign-out the browser gets no more calls, and the next sign-in regist
 
   await expect.poll(() => storedRelayToken(page)).toBeNull();
   await expect.poll(async () => (await fetch(`${serverUrl}/push/tokens/${first}`)).status).toBe(404);
-  await callOverHttp(serverUrl, '5550000001', 'end');
+  await callsOverHttp(serverUrl, [2], 'end');
   await page.waitForTimeout(1500);
   expect(await relayMessages()).toBe(1);
 
@@ -67,7 +52,7 @@ test('after sign-out the browser gets no more calls, and the next sign-in regist
   expect(devices.data.filter((d) => d.member === '5550000002').map((d) => d.fcm_token)).toContain(second);
   // The sign-in loaded the page afresh: its own count starts again.
   const before = await relayMessages();
-  await callOverHttp(serverUrl, '5550000001', 'start');
+  await callsOverHttp(serverUrl, [2]);
   await expect.poll(relayMessages).toBe(before + 1);
 });
 

@@ -90,3 +90,36 @@ export async function drawn(page: Page, testId: string): Promise<DrawnPiece[]> {
     };
   });
 }
+
+/**
+ * Counts the animation frames the page asks for, from before the app's first line. The page's
+ * timers and frames run on the test's clock (installed first, so the count wraps its frames);
+ * the browser's own animations keep the document's timeline.
+ */
+export async function countFrames(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const counter = { frames: 0 };
+    Object.assign(window, { frameCounter: counter });
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) => {
+      counter.frames += 1;
+      return request(callback);
+    };
+  });
+}
+
+/**
+ * Animation frames asked for over one second of the page's time, with the clock held: each frame
+ * of that second runs, and only a running animation asks for the next one.
+ */
+export async function framesPerSecond(page: Page): Promise<number> {
+  const read = () =>
+    page.evaluate(() => (window as unknown as { frameCounter: { frames: number } }).frameCounter.frames);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  const before = await read();
+  await page.clock.runFor(1000);
+  const frames = (await read()) - before;
+  await page.clock.resume();
+  return frames;
+}

@@ -77,6 +77,19 @@ async function refetch(calls: unknown[]) {
   await loaded();
 }
 
+/**
+ * Spins the event loop (not the fake clock) until `condition` holds: under fake timers the local
+ * server's answers still arrive over real sockets.
+ */
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 20000 && !condition(); i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+  expect(condition()).toBe(true);
+}
+
 const colourOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style).color;
 
 /** Which of the view's bodies is on screen. */
@@ -303,15 +316,6 @@ describe('ActiveCallsScreen when the calls cannot be confirmed', () => {
     jest.useRealTimers();
   });
 
-  /** Spins the event loop (not the fake clock) until `condition` holds. */
-  async function until(condition: () => boolean) {
-    for (let i = 0; i < 20000 && !condition(); i += 1) {
-      await act(async () => {
-        await new Promise((resolve) => setImmediate(resolve));
-      });
-    }
-    expect(condition()).toBe(true);
-  }
   /** Moves the fake clock on by `ms`, then lets the requests that started meanwhile land. */
   async function pass(ms: number) {
     await act(async () => {
@@ -436,16 +440,6 @@ describe('ActiveCallsScreen clocks', () => {
     jest.clearAllTimers();
     jest.useRealTimers();
   });
-
-  /** Spins the event loop (not the fake clock) until `condition` holds. */
-  async function until(condition: () => boolean) {
-    for (let i = 0; i < 20000 && !condition(); i += 1) {
-      await act(async () => {
-        await new Promise((resolve) => setImmediate(resolve));
-      });
-    }
-    expect(condition()).toBe(true);
-  }
 
   const style = (element: ReactTestInstance) =>
     getAnimatedStyle(element) as { opacity: number; transform?: { scale: number }[]; boxShadow?: string };
@@ -730,15 +724,6 @@ describe('ActiveCallsScreen: the time since each call started', () => {
     jest.clearAllTimers();
     jest.useRealTimers();
   });
-
-  async function until(condition: () => boolean) {
-    for (let i = 0; i < 20000 && !condition(); i += 1) {
-      await act(async () => {
-        await new Promise((resolve) => setImmediate(resolve));
-      });
-    }
-    expect(condition()).toBe(true);
-  }
 
   it('three cards redraw together once a minute, and by nothing else', async () => {
     // 08:05:09, 08:07:00 and yesterday 23:59:00, all local.
